@@ -1,0 +1,248 @@
+// App benchmark: first-screen JavaScript size, and the time from navigation to the first event card in
+// Chromium at a phone-sized viewport with 4x CPU throttling, against a floor page measured in the same run.
+// Everything runs on loopback; every wait is bounded.
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { firstScreenGzipBytes } from "./first-screen-size.mjs";
+import { postEnvelope, startServer } from "./server.mjs";
+import { startStaticServer } from "./static-server.mjs";
+
+const benchDir = path.dirname(fileURLToPath(import.meta.url));
+const appDir = path.resolve(benchDir, "..");
+const repoRoot = path.resolve(appDir, "..");
+const distDir = path.join(appDir, "dist");
+
+const RUNS = 5;
+const RUN_TIMEOUT_MS = 30_000;
+const TOTAL_TIMEOUT_MS = 10 * 60_000;
+const TIMEZONE = "America/Chicago";
+const NASHVILLE = { latitude: 36.1627, longitude: -86.7816 };
+// The browser settings adapter keeps each setting in localStorage under this prefix.
+const STORAGE_PREFIX = "vorlik:";
+const CHROMIUM_ARGS = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+// Records when the first event card is laid out: an <article> (or role=article / data-event-card), falling
+// back to the first "Details" button. performance.now() counts from the start of the navigation.
+const FIRST_CARD_PROBE = `(() => {
+  const find = () =>
+    document.querySelector("[data-event-card], article, [role=article]") ??
+    [...document.querySelectorAll("button, [role=button]")].find((b) => b.textContent.trim() === "Details");
+  const check = () => {
+    const card = find();
+    if (!card || card.getBoundingClientRect().height === 0) return false;
+    requestAnimationFrame(() => { window.__firstCardAt = performance.now(); });
+    return true;
+  };
+  const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
+
+function chromiumPath() {
+  for (const candidate of [process.env.CHROMIUM_PATH, "/usr/bin/chromium", "/usr/bin/chromium-browser"]) {
+    if (candidate && existsSync(candidate)) return candidate;
+  }
+  throw new Error("Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH");
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function buildApp() {
+  const result = spawnSync(
+    path.join(repoRoot, "node_modules", ".bin", "vite"),
+    ["build", "--logLevel", "warn"],
+    {
+      cwd: appDir,
+      stdio: ["ignore", "inherit", "inherit"],
+      timeout: 5 * 60_000,
+    },
+  );
+  if (result.status !== 0) throw new Error("vite build failed");
+}
+
+async function buildFloor(events) {
+  const { build } = await import("vite");
+  const outDir = mkdtempSync(path.join(tmpdir(), "vorlik-floor-"));
+  await build({
+    configFile: false,
+    root: path.join(benchDir, "floor"),
+    base: "./",
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true, target: "es2022" },
+  });
+  const indexFile = path.join(outDir, "index.html");
+  const inline = JSON.stringify(events).replace(/</g, "\\u003c");
+  const html = readFileSync(indexFile, "utf8").replace(
+    "<!--events-->",
+    `<script id="events" type="application/json">${inline}</script>`,
+  );
+  writeFileSync(indexFile, html);
+  return outDir;
+}
+
+async function signedInStorage(baseURL) {
+  const suffix = Math.random().toString(36).slice(2, 10);
+  const email = `bench.${suffix}@example.com`;
+  const password = `Bench-${suffix}`;
+  const registered = await postEnvelope(baseURL, "/wl/v1/user_registration", {
+    first_name: "Bench",
+    last_name: "Runner",
+    email,
+    pass: password,
+    conpass: password,
+    device_type: "ANDROID",
+    device_token: "null",
+  });
+  if (registered.status_code !== 200) throw new Error(`registration failed: ${registered.message}`);
+  const login = await postEnvelope(baseURL, "/wl/v1/user_login", {
+    email,
+    pass: password,
+    device_type: "ANDROID",
+    device_token: "null",
+  });
+  const user = Array.isArray(login.data) ? login.data[0] : undefined;
+  if (login.status_code !== 200 || !user || !login.session_token)
+    throw new Error(`login failed: ${login.message}`);
+  return {
+    userData: JSON.stringify(user),
+    session_token: login.session_token,
+    logged_in: "true",
+    email_updates: String(user.email_updates),
+    notification_updates: String(user.notification_updates),
+  };
+}
+
+async function measure(browser, url, { storage, onSearchAnswer } = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "en-US",
+    timezoneId: TIMEZONE,
+    geolocation: NASHVILLE,
+    permissions: ["geolocation"],
+    serviceWorkers: "block",
+  });
+  try {
+    if (storage) {
+      await context.addInitScript(
+        ([prefix, entries]) => {
+          if (sessionStorage.getItem("__benchSeeded")) return;
+          sessionStorage.setItem("__benchSeeded", "1");
+          for (const [key, value] of Object.entries(entries)) localStorage.setItem(prefix + key, value);
+        },
+        [STORAGE_PREFIX, storage],
+      );
+    }
+    await context.addInitScript(FIRST_CARD_PROBE);
+    const page = await context.newPage();
+    if (onSearchAnswer) {
+      page.on("response", async (response) => {
+        if (!response.url().includes("/wl/v1/search_list")) return;
+        try {
+          onSearchAnswer(await response.json());
+        } catch {
+          // not JSON; the run fails on its own
+        }
+      });
+    }
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.goto(url, { waitUntil: "commit", timeout: RUN_TIMEOUT_MS });
+    await page.waitForFunction(() => typeof window.__firstCardAt === "number", null, {
+      timeout: RUN_TIMEOUT_MS,
+    });
+    return await page.evaluate(() => window.__firstCardAt);
+  } finally {
+    await context.close();
+  }
+}
+
+async function main() {
+  buildApp();
+  const size = firstScreenGzipBytes(distDir);
+  console.log(`first-screen JS (gzip): ${(size.bytes / 1000).toFixed(1)} KB`);
+
+  const { chromium } = await import("playwright-core");
+  const cleanups = [];
+  try {
+    const server = await startServer({ repoRoot, env: { TZ: TIMEZONE, APP_DIST_DIR: distDir } });
+    cleanups.push(() => server.stop());
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: CHROMIUM_ARGS,
+      headless: true,
+    });
+    cleanups.push(() => browser.close());
+
+    const storage = await signedInStorage(server.baseURL);
+    let answer;
+    try {
+      await measure(browser, `${server.baseURL}/`, {
+        storage,
+        onSearchAnswer: (json) => {
+          answer = json;
+        },
+      });
+    } catch (error) {
+      throw new Error(
+        `the app showed no event card (is the signed-in user stored under the app's keys?): ${error}`,
+      );
+    }
+    const events = answer && Array.isArray(answer.data) ? answer.data : [];
+    if (events.length === 0) throw new Error("the app's search answered no events");
+
+    const floorDir = await buildFloor(events);
+    cleanups.push(() => rmSync(floorDir, { recursive: true, force: true }));
+    const floorServer = await startStaticServer(floorDir);
+    cleanups.push(() => floorServer.close());
+
+    const app = [];
+    const floor = [];
+    for (let run = 0; run < RUNS; run++) {
+      app.push(await measure(browser, `${server.baseURL}/`, { storage }));
+      floor.push(await measure(browser, `${floorServer.url}/`));
+    }
+    const firstCard = median(app);
+    const floorMs = median(floor);
+    console.log(`first card: ${Math.round(firstCard)} ms`);
+    console.log(`floor: ${Math.round(floorMs)} ms`);
+    console.log(`ratio first-card/floor: ${(firstCard / floorMs).toFixed(2)}`);
+  } finally {
+    for (const cleanup of cleanups.reverse()) {
+      try {
+        await cleanup();
+      } catch {
+        // keep cleaning up
+      }
+    }
+  }
+}
+
+const watchdog = setTimeout(() => {
+  console.error(`bench: gave up after ${TOTAL_TIMEOUT_MS / 1000} s`);
+  process.exit(1);
+}, TOTAL_TIMEOUT_MS);
+watchdog.unref();
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(`bench: ${error instanceof Error ? error.message : error}`);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,112 @@
+export class SettingsError extends Error {
+  constructor(
+    readonly setting: string,
+    detail: string,
+  ) {
+    super(`${setting}: ${detail}`);
+    this.name = "SettingsError";
+  }
+}
+
+export type PushMode = "local" | "firebase";
+
+export interface Settings {
+  readonly baseUrl: string;
+  readonly googleMapsApiKey: string;
+  readonly mapsServiceUrl: string;
+  readonly mapTileUrl: string;
+  readonly push: PushMode;
+  readonly debugLog: boolean;
+}
+
+export type SettingsEnv = Readonly<Record<string, string | boolean | undefined>>;
+
+const DEFAULT_TILE_URL = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
+
+function text(env: SettingsEnv, name: string): string | undefined {
+  const value = env[name];
+  if (value === undefined) return undefined;
+  if (typeof value !== "string") throw new SettingsError(name, "must be text");
+  const trimmed = value.trim();
+  return trimmed === "" ? undefined : trimmed;
+}
+
+function isHttpsUrl(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return url.protocol === "https:" && url.host !== "" && url.search === "" && url.hash === "";
+  } catch {
+    return false;
+  }
+}
+
+function isPlainPath(value: string): boolean {
+  return value.startsWith("/") && !value.startsWith("//") && !/[?#\s]/.test(value);
+}
+
+function readLocation(env: SettingsEnv, name: string, fallback: string, suffix?: string): string {
+  const value = text(env, name) ?? fallback;
+  if (!isHttpsUrl(value) && !isPlainPath(value)) {
+    throw new SettingsError(
+      name,
+      `must be an absolute https URL or a path starting with "/", got "${value}"`,
+    );
+  }
+  if (value.endsWith("/")) {
+    throw new SettingsError(name, `must not end with "/", got "${value}"`);
+  }
+  if (suffix !== undefined && !value.endsWith(suffix)) {
+    throw new SettingsError(name, `must end in "${suffix}", got "${value}"`);
+  }
+  return value;
+}
+
+function readTileUrl(env: SettingsEnv): string {
+  const name = "VITE_MAP_TILE_URL";
+  const value = text(env, name) ?? DEFAULT_TILE_URL;
+  if (!isPlainPath(value.split("{")[0] ?? "") && !/^https?:\/\/[^/\s]+\//.test(value)) {
+    throw new SettingsError(name, `must be an http(s) URL or a path, got "${value}"`);
+  }
+  for (const placeholder of ["{z}", "{x}", "{y}"]) {
+    if (!value.includes(placeholder)) throw new SettingsError(name, `must contain ${placeholder}`);
+  }
+  return value;
+}
+
+function readFlag(env: SettingsEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  if (typeof raw === "boolean") return raw;
+  const value = raw.trim().toLowerCase();
+  if (value === "true") return true;
+  if (value === "false") return false;
+  throw new SettingsError(name, `must be "true" or "false", got "${raw}"`);
+}
+
+function readPush(env: SettingsEnv): PushMode {
+  const name = "VITE_PUSH";
+  const value = text(env, name) ?? "local";
+  if (value === "local" || value === "firebase") return value;
+  throw new SettingsError(name, `must be "local" or "firebase", got "${value}"`);
+}
+
+function readApiKey(env: SettingsEnv): string {
+  const name = "VITE_GOOGLE_MAPS_API_KEY";
+  const value = text(env, name) ?? "";
+  if (value !== "" && value.length !== 39) {
+    throw new SettingsError(name, `must be empty or 39 characters long, got ${value.length}`);
+  }
+  return value;
+}
+
+/** Reads and validates the app's settings; throws a SettingsError naming the first bad setting. */
+export function readSettings(env: SettingsEnv): Settings {
+  return {
+    baseUrl: readLocation(env, "VITE_API_BASE_URL", "/wp-json", "/wp-json"),
+    googleMapsApiKey: readApiKey(env),
+    mapsServiceUrl: readLocation(env, "VITE_MAPS_SERVICE_URL", "/maps/api"),
+    mapTileUrl: readTileUrl(env),
+    push: readPush(env),
+    debugLog: readFlag(env, "VITE_DEBUG_LOG", env.DEV === true || env.DEV === "true"),
+  };
+}

@@ -1,0 +1,44 @@
+import { ApiConstants } from "../../config/api-constants";
+import { formatDateLabel, formatLocalDateTime, todayAtMidnight } from "../../state/dates";
+import { SearchCriteria } from "../../state/search-criteria";
+import { type SettingsStore, StoreKeys } from "../../state/settings-store";
+
+/** The last day the date selector offers. */
+export const LAST_PICKABLE_DATE = new Date(2100, 0, 1);
+
+/** Opens the date selector (loaded on first use); undefined when it is cancelled. */
+export async function pickDate(): Promise<Date | undefined> {
+  const { showDatePicker } = await import("../../ui/date-picker");
+  return showDatePicker({
+    initial: ApiConstants.dateTime,
+    first: todayAtMidnight(),
+    last: LAST_PICKABLE_DATE,
+  });
+}
+
+export interface DateChangeTarget {
+  isShown: () => boolean;
+  /** Where the new date is stored; the write is skipped while the tab holds no store. */
+  store: () => SettingsStore | undefined;
+  /** Sets the tab's loading flag and reloads it for the new date. */
+  reload: () => void;
+}
+
+/** Runs the date selector and applies a picked date to the search criteria, then reloads the tab. */
+export async function pickDateData(
+  target: DateChangeTarget,
+  pick: () => Promise<Date | undefined> = pickDate,
+): Promise<void> {
+  const picked = await pick();
+  if (picked === undefined || !target.isShown()) return;
+  const date = todayAtMidnight(picked);
+  ApiConstants.dateTime = date;
+  SearchCriteria.dateLabel = formatDateLabel(date);
+  target.store()?.set(StoreKeys.localDate, formatLocalDateTime(date));
+  // Only the values in memory are cleared: a later resume restores the stored choices.
+  SearchCriteria.searchRadius = undefined;
+  SearchCriteria.lookingFor = undefined;
+  SearchCriteria.lookingForSubCategory = undefined;
+  SearchCriteria.notify();
+  target.reload();
+}

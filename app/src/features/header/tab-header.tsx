@@ -1,0 +1,29 @@
+import { useSyncExternalStore } from "react";
+import { SearchCriteria } from "../../state/search-criteria";
+import { AccountMenu } from "./account-menu";
+import "./tab-header.css";
+
+export interface TabHeaderProps {
+  /** Whether the account menu is offered (the list and map tabs only for a signed-in user). */
+  showMenu: boolean;
+  /** Runs the date selector for the tab (`pickDateData`). */
+  onPickDate: () => void;
+}
+
+function useDateLabel(): string {
+  return useSyncExternalStore(SearchCriteria.subscribe, () => SearchCriteria.dateLabel);
+}
+
+/** The bar above the list, map and favourites tabs: app name, search date and account menu. */
+export function TabHeader({ showMenu, onPickDate }: TabHeaderProps) {
+  const dateLabel = useDateLabel();
+  return (
+    <header className="tab-header">
+      <div className="tab-header__brand">vorlik</div>
+      <button type="button" className="tab-header__date" aria-label="Change search date" onClick={onPickDate}>
+        {dateLabel}
+      </button>
+      <div className="tab-header__end">{showMenu && <AccountMenu />}</div>
+    </header>
+  );
+}

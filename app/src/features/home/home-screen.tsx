@@ -1,0 +1,66 @@
+import { useEffect, useState } from "react";
+import { UserModel } from "../../models/user-model";
+import { showDialog, useBackHandler } from "../../navigation/navigator";
+import { useShown } from "../../navigation/use-shown";
+import { formatDateLabel, formatLocalDateTime, todayAtMidnight } from "../../state/dates";
+import { SearchCriteria } from "../../state/search-criteria";
+import { getSettingsStore, SEARCH_COPY_KEYS, StoreKeys } from "../../state/settings-store";
+import { CustomDialog } from "../../ui/custom-dialog";
+import { ListViewScreen } from "../list/list-view-screen";
+import { FAVOURITES_TAB, HomeController, LIST_TAB, useSelectedIndex } from "./home-controller";
+import { TabBar } from "./tab-bar";
+import "./home-screen.css";
+
+/** Every process starts its searches from today, the device's address and no filters. */
+async function checkUser(): Promise<UserModel | undefined> {
+  const store = getSettingsStore();
+  const user = await UserModel.fromSharedPreferences().catch(() => undefined);
+  SearchCriteria.searchAddress = store.get(StoreKeys.userLocation) ?? "";
+  SearchCriteria.notify();
+  for (const key of SEARCH_COPY_KEYS) {
+    void store.set(key, key === StoreKeys.localDate ? formatLocalDateTime(todayAtMidnight()) : "");
+  }
+  return user;
+}
+
+function TabArea({ controller }: { controller: HomeController }) {
+  const selectedIndex = useSelectedIndex(controller);
+  // Each tab is created afresh when it is entered, so it loads again.
+  if (selectedIndex === LIST_TAB) return <ListViewScreen key="list" />;
+  return <div key={selectedIndex} className="home-screen__empty-tab" />;
+}
+
+/** The main screen after start-up or login: one tab at a time above the tab bar. */
+export function HomeScreen() {
+  const [controller] = useState(() => new HomeController());
+  const [signedInUser, setSignedInUser] = useState<UserModel | undefined>();
+  const { isShown } = useShown();
+  useBackHandler(() => false);
+
+  useEffect(() => {
+    checkUser()
+      .then((user) => {
+        if (isShown()) setSignedInUser(user);
+      })
+      .catch(() => undefined);
+  }, [isShown]);
+
+  SearchCriteria.dateLabel = formatDateLabel(todayAtMidnight());
+
+  const onSelect = (index: number) => {
+    if (index === FAVOURITES_TAB && signedInUser === undefined) {
+      void showDialog(() => CustomDialog.customLoginDialog(), { dismissible: true });
+      return;
+    }
+    controller.selectedIndex = index;
+  };
+
+  return (
+    <div className="home-screen">
+      <main className="home-screen__tabs">
+        <TabArea controller={controller} />
+      </main>
+      <TabBar controller={controller} onSelect={onSelect} />
+    </div>
+  );
+}

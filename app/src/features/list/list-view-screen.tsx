@@ -1,0 +1,214 @@
+import { type CSSProperties, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { logDebug } from "../../api/webservice-log";
+import { resolveDeviceAddress } from "../../location/resolve-address";
+import { restoreSearchCriteria } from "../../location/resume-handler";
+import type { EventListModel } from "../../models/event-list-model";
+import { UserModel } from "../../models/user-model";
+import { push } from "../../navigation/navigator";
+import { hasScreen, screen } from "../../navigation/screen-registry";
+import { useShown } from "../../navigation/use-shown";
+import { platform } from "../../platform/platform";
+import { searchEvents } from "../../search/search-events";
+import { positionText } from "../../state/dates";
+import { SearchCriteria } from "../../state/search-criteria";
+import { getSettingsStore, type SettingsStore, StoreKeys } from "../../state/settings-store";
+import { refreshSignal, streamController } from "../../state/stream-controller";
+import { SearchIcon } from "../../ui/icons";
+import { asset } from "../../ui/images";
+import { Spinner } from "../../ui/progress";
+import { showSnackBar } from "../../ui/snackbar";
+import { pickDateData } from "../header/pick-date";
+import { TabHeader } from "../header/tab-header";
+import { EventCard } from "./event-card";
+import "./list-view.css";
+
+/** The text of the location line: the chosen search place, else the stored device address. */
+export function placeText(searchAddress: string, currentAddressLabel: string | undefined): string {
+  if (searchAddress !== "") return searchAddress;
+  if (currentAddressLabel !== undefined && currentAddressLabel !== "null") return currentAddressLabel;
+  return "";
+}
+
+/** Keys from the event ids; an id that comes twice gets a counter so every key stays unique. */
+function withKeys(events: EventListModel[]): Array<{ key: string; event: EventListModel }> {
+  const seen = new Map<string, number>();
+  return events.map((event) => {
+    const id = String(event.eventId);
+    const count = seen.get(id) ?? 0;
+    seen.set(id, count + 1);
+    return { key: count === 0 ? id : `${id}#${count}`, event };
+  });
+}
+
+function useSearchAddress(): string {
+  return useSyncExternalStore(SearchCriteria.subscribe, () => SearchCriteria.searchAddress);
+}
+
+/** The first tab: tonight's events nearest first, under a search bar and the search place. */
+export function ListViewScreen() {
+  const { isShown, signal } = useShown();
+  const [isLoading, setIsLoading] = useState(true);
+  const [showDistance, setShowDistance] = useState(true);
+  const [signedInUser, setSignedInUser] = useState<UserModel | undefined>();
+  const [currentAddressLabel, setCurrentAddressLabel] = useState<string | undefined>();
+  const [eventList, setEventList] = useState<EventListModel[]>([]);
+  const settingsStore = useRef<SettingsStore | undefined>(undefined);
+  const searchAddress = useSearchAddress();
+
+  const fetchSearchData = useCallback(async (): Promise<void> => {
+    const outcome = await searchEvents(signal);
+    if (!isShown()) return;
+    if (outcome.kind === "events") {
+      setEventList(outcome.events);
+    } else {
+      setEventList([]);
+      if (outcome.kind === "failed") showSnackBar("Something went wrong", true);
+    }
+    setIsLoading(false);
+  }, [isShown, signal]);
+
+  useEffect(() => {
+    const resolveAddress = async (store: SettingsStore): Promise<void> => {
+      const resolved = await resolveDeviceAddress(signal);
+      if (resolved === undefined || !isShown()) return;
+      const latitude = positionText(resolved.position.latitude);
+      const longitude = positionText(resolved.position.longitude);
+      void store.set(StoreKeys.longitude, longitude);
+      void store.set(StoreKeys.latitude, latitude);
+      SearchCriteria.searchAddress = resolved.address;
+      SearchCriteria.searchLatitude = latitude;
+      SearchCriteria.searchLongitude = longitude;
+      SearchCriteria.notify();
+      void store.set(StoreKeys.userLocation, resolved.address);
+    };
+
+    const checkCurrentAddress = async (): Promise<void> => {
+      const store = getSettingsStore();
+      settingsStore.current = store;
+      const label = store.get(StoreKeys.userLocation);
+      setCurrentAddressLabel(label);
+      if (label !== undefined && label !== "null") {
+        await fetchSearchData();
+        return;
+      }
+      const location = platform().location;
+      const status = await location.checkPermission().catch(() => "denied" as const);
+      if (!isShown()) return;
+      if (status === "denied") {
+        setShowDistance(false);
+        await fetchSearchData();
+        return;
+      }
+      await location.requestPermission().catch((error: unknown) => logDebug(`ERROR ${String(error)}`));
+      if (!isShown()) return;
+      resolveAddress(store).catch((error: unknown) => logDebug(`ERROR ${String(error)}`));
+      await fetchSearchData();
+    };
+
+    const checkUser = async (): Promise<void> => {
+      const user = await UserModel.fromSharedPreferences().catch(() => undefined);
+      if (isShown()) setSignedInUser(user);
+    };
+
+    const reload = () => {
+      fetchSearchData().catch((error: unknown) => logDebug(`Error...${String(error)}`));
+    };
+    const stopResume = platform().lifecycle.onResume(() => {
+      restoreSearchCriteria()
+        .then((restored) => {
+          if (restored && isShown()) reload();
+        })
+        .catch((error: unknown) => logDebug(`Error...${String(error)}`));
+    });
+    const stopListening = streamController.listen(
+      (text) => {
+        if (text === refreshSignal) reload();
+      },
+      (error) => logDebug(`Error...${String(error)}`),
+    );
+    checkCurrentAddress().catch((error: unknown) => logDebug(`Error...${String(error)}`));
+    void checkUser();
+    return () => {
+      stopResume();
+      stopListening();
+    };
+  }, [fetchSearchData, isShown, signal]);
+
+  const onPickDate = () => {
+    void pickDateData({
+      isShown,
+      store: () => settingsStore.current,
+      reload: () => {
+        setIsLoading(true);
+        void fetchSearchData();
+      },
+    });
+  };
+
+  const openSearch = async () => {
+    if (!hasScreen("search")) return;
+    const results = await push<EventListModel[]>(screen("search"));
+    if (Array.isArray(results) && isShown()) setEventList(results);
+  };
+
+  const openDetails = (event: EventListModel) => {
+    if (!hasScreen("eventDetails")) return;
+    void push(screen("eventDetails", { eventId: String(event.eventId), openedFrom: "" }));
+  };
+
+  return (
+    <section className="list-view" aria-label="List View">
+      <TabHeader showMenu={signedInUser !== undefined} onPickDate={onPickDate} />
+      {isLoading ? (
+        <div className="list-view__loading">
+          <Spinner color="#0EA685" />
+        </div>
+      ) : (
+        <div className="list-view__body">
+          <div className="list-view__search-band">
+            <label className="list-view__search-field">
+              <SearchIcon className="list-view__search-icon" size={22} />
+              <input
+                readOnly
+                value=""
+                placeholder="Search"
+                aria-label="Search"
+                onClick={() => void openSearch()}
+              />
+              <img className="list-view__calendar" src={asset("calendar.png")} alt="" />
+            </label>
+          </div>
+          <h2 className="list-view__title">Venues &amp; Events</h2>
+          {showDistance && (
+            <div className="list-view__location">
+              <span
+                className="list-view__location-icon"
+                style={{ "--icon": `url("${asset("map.png")}")` } as CSSProperties}
+                aria-hidden="true"
+              />
+              <span className="list-view__location-text">
+                {placeText(searchAddress, currentAddressLabel)}
+              </span>
+            </div>
+          )}
+          <div className="list-view__area" style={{ backgroundImage: `url("${asset("bg3.jpg")}")` }}>
+            {eventList.length > 0 ? (
+              <ul className="list-view__events">
+                {withKeys(eventList).map(({ key, event }) => (
+                  <li key={key}>
+                    <EventCard event={event} showDistance={showDistance} onOpen={openDetails} />
+                  </li>
+                ))}
+              </ul>
+            ) : (
+              <div className="list-view__empty">
+                <p className="list-view__empty-title">Sorry, no events found!</p>
+                <p className="list-view__empty-hint">Please try adjusting your search.</p>
+              </div>
+            )}
+          </div>
+        </div>
+      )}
+    </section>
+  );
+}

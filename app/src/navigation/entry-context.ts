@@ -1,0 +1,19 @@
+import { createContext, type ReactNode } from "react";
+
+export type EntryPhase = "entering" | "shown" | "leaving";
+
+/** One screen or dialog on the navigation stack. */
+export interface NavEntry {
+  readonly id: number;
+  readonly kind: "screen" | "dialog";
+  readonly node: ReactNode;
+  readonly dismissible: boolean;
+  readonly key: string | undefined;
+  /** Aborted the moment the entry leaves the stack. */
+  readonly controller: AbortController;
+  readonly backHandlers: Set<() => boolean>;
+  readonly settle: (value: unknown) => void;
+  phase: EntryPhase;
+}
+
+export const EntryContext = createContext<NavEntry | undefined>(undefined);

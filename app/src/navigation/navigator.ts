@@ -1,0 +1,13 @@
+// The navigation service as screens use it; the stack itself lives in navigation-stack.ts.
+export {
+  closeEntry,
+  openDialog,
+  pop,
+  push,
+  replaceAll,
+  requestBack,
+  resetNavigation,
+  showDialog,
+} from "./navigation-stack";
+export { NavigationHost } from "./navigation-host";
+export { useBackHandler } from "./use-back-handler";

@@ -1,0 +1,6 @@
+import type { BackButtonAdapter } from "../platform";
+
+/** Browsers have no hardware back button; their back button arrives through the history instead. */
+export function createBrowserBackButton(): BackButtonAdapter {
+  return { onBackButton: () => () => {} };
+}

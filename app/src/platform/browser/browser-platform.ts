@@ -1,0 +1,28 @@
+import type { Platform } from "../platform";
+import { createBrowserBackButton } from "./back-button";
+import { createGeocoder } from "./geocoder";
+import { createGoogleSignIn } from "./google-sign-in";
+import { createBrowserLauncher } from "./launcher";
+import { createBrowserLifecycle } from "./lifecycle";
+import { createBrowserLocalNotifications } from "./local-notifications";
+import { createBrowserLocation } from "./location";
+import { createBrowserOrientation } from "./orientation";
+import { createBrowserPush } from "./push";
+import { createBrowserSettings } from "./settings";
+
+/** Builds nothing eagerly: each service touches the browser only when it is used. */
+export function createBrowserPlatform(): Platform {
+  return {
+    kind: "web",
+    settings: createBrowserSettings(),
+    location: createBrowserLocation(),
+    geocoder: createGeocoder(),
+    push: createBrowserPush(),
+    localNotifications: createBrowserLocalNotifications(),
+    orientation: createBrowserOrientation(),
+    lifecycle: createBrowserLifecycle(),
+    backButton: createBrowserBackButton(),
+    googleSignIn: createGoogleSignIn(),
+    launcher: createBrowserLauncher(),
+  };
+}

@@ -1,0 +1,6 @@
+import type { GoogleSignInAdapter } from "../platform";
+
+/** The app never signs in with Google, so there is never an account to disconnect. */
+export function createGoogleSignIn(): GoogleSignInAdapter {
+  return { disconnect: async () => {} };
+}

@@ -1,0 +1,48 @@
+import type { PushMessage } from "../platform";
+
+/** Reads a push message; anything that is not of the expected shape gives undefined. */
+export function readPushMessage(json: unknown): PushMessage | undefined {
+  if (!isRecord(json)) return undefined;
+  const message: PushMessage = {};
+  if (json.notification !== undefined && json.notification !== null) {
+    if (!isRecord(json.notification)) return undefined;
+    const { title, body } = json.notification;
+    if ((title !== undefined && typeof title !== "string") || (body !== undefined && typeof body !== "string")) {
+      return undefined;
+    }
+    message.notification = {
+      ...(title !== undefined ? { title } : {}),
+      ...(body !== undefined ? { body } : {}),
+    };
+  }
+  if (json.data !== undefined && json.data !== null) {
+    if (!isRecord(json.data)) return undefined;
+    const data: Record<string, string> = {};
+    for (const [key, value] of Object.entries(json.data)) {
+      if (typeof value !== "string") return undefined;
+      data[key] = value;
+    }
+    message.data = data;
+  }
+  return message;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** A set of listeners that can be called together. */
+export class Listeners<T> {
+  private readonly listeners = new Set<(value: T) => void>();
+
+  add(listener: (value: T) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  emit(value: T): void {
+    for (const listener of [...this.listeners]) listener(value);
+  }
+}

@@ -1,0 +1,28 @@
+import { createGeocoder } from "../browser/geocoder";
+import { createGoogleSignIn } from "../browser/google-sign-in";
+import type { Platform } from "../platform";
+import { createCapacitorBackButton, createCapacitorLifecycle } from "./app-events";
+import { createCapacitorLauncher } from "./launcher";
+import { createCapacitorLocalNotifications } from "./local-notifications";
+import { createCapacitorLocation } from "./location";
+import { createCapacitorOrientation } from "./orientation";
+import { createCapacitorPush } from "./push";
+import { createCapacitorSettings } from "./settings";
+
+/** The phone's services; each plugin is loaded on first use, so none of them is in the first bundle. */
+export function createCapacitorPlatform(kind: "android" | "ios"): Platform {
+  return {
+    kind,
+    settings: createCapacitorSettings(),
+    location: createCapacitorLocation(),
+    geocoder: createGeocoder(),
+    push: createCapacitorPush(),
+    localNotifications: createCapacitorLocalNotifications(),
+    orientation: createCapacitorOrientation(),
+    lifecycle: createCapacitorLifecycle(),
+    backButton: createCapacitorBackButton(),
+    // Nothing ever signs in with Google, so disconnecting has nothing to undo on the phone either.
+    googleSignIn: createGoogleSignIn(),
+    launcher: createCapacitorLauncher(),
+  };
+}

@@ -1,0 +1,70 @@
+import { render } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { MyApp } from "../app-root";
+import { resetDateTimeForTests, setApiBaseUrlForTests } from "../config/api-constants";
+import { resetLoginControllerRegistryForTests } from "../features/accounts/login-controller-registry";
+import { registerAppScreens } from "../main";
+import { resetUserModelForTests } from "../models/user-model";
+import { replaceAll, resetNavigation } from "../navigation/navigator";
+import { unregisterScreensForTests } from "../navigation/screen-registry";
+import { resetNotificationSetupForTests } from "../notifications";
+import { installPlatform, resetPlatform } from "../platform/platform";
+import { resetSearchCriteriaForTests } from "../state/search-criteria";
+import { openSettingsStore, resetSettingsStoreForTests, type SettingsStore } from "../state/settings-store";
+import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from "./fake-platform";
+import { type FixtureBackend, startFixtureBackend } from "./fixture-backend";
+
+export interface AppHarness {
+  backend: FixtureBackend;
+  fake: FakePlatform;
+  /** The opened settings store (absent when `openStore` was false). */
+  store: SettingsStore;
+  close(): Promise<void>;
+}
+
+/** Fresh process-wide state, a fake platform and a real local backend for one test. */
+export async function startAppHarness(
+  options: FakePlatformOptions & { openStore?: boolean } = {},
+): Promise<AppHarness> {
+  resetPlatform();
+  resetSettingsStoreForTests();
+  resetNavigation();
+  resetSearchCriteriaForTests();
+  resetDateTimeForTests();
+  resetUserModelForTests();
+  resetLoginControllerRegistryForTests();
+  resetNotificationSetupForTests();
+  unregisterScreensForTests();
+  registerAppScreens();
+  const backend = await startFixtureBackend();
+  setApiBaseUrlForTests(backend.apiBaseUrl);
+  const fake = createFakePlatform(options);
+  installPlatform(fake);
+  const store =
+    options.openStore === false ? (undefined as unknown as SettingsStore) : await openSettingsStore();
+  return {
+    backend,
+    fake,
+    store,
+    async close() {
+      resetNavigation();
+      setApiBaseUrlForTests(undefined);
+      await backend.close();
+    },
+  };
+}
+
+/** Renders the app frame with `first` as the only screen. */
+export function renderApp(first: () => ReactNode) {
+  replaceAll(first);
+  return render(<MyApp />);
+}
+
+/** Form parameters of a recorded request, from its query string and its body. */
+export function requestParams(request: { url: string; body: string }): Record<string, string> {
+  const query = request.url.includes("?") ? request.url.slice(request.url.indexOf("?") + 1) : "";
+  return {
+    ...Object.fromEntries(new URLSearchParams(query)),
+    ...Object.fromEntries(new URLSearchParams(request.body)),
+  };
+}

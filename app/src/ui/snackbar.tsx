@@ -1,0 +1,79 @@
+import { useEffect, useSyncExternalStore } from "react";
+
+export const SNACKBAR_DURATION_MS = 3000;
+
+interface Snack {
+  id: number;
+  message: string;
+  isError: boolean;
+}
+
+let nextId = 1;
+let hostCount = 0;
+let visible: Snack | undefined;
+const waiting: Snack[] = [];
+let timer: ReturnType<typeof setTimeout> | undefined;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+function showNext(): void {
+  visible = waiting.shift();
+  emit();
+  if (visible) {
+    timer = setTimeout(() => {
+      timer = undefined;
+      showNext();
+    }, SNACKBAR_DURATION_MS);
+  }
+}
+
+/**
+ * Shows a message at the bottom of the app for three seconds, red for an error, green otherwise. A
+ * message asked for while another is visible waits for it; before the host exists messages are dropped.
+ */
+export function showSnackBar(message: string, isError: boolean): void {
+  if (hostCount === 0) return;
+  waiting.push({ id: nextId++, message, isError });
+  if (!visible) showNext();
+}
+
+function clearSnackBars(): void {
+  if (timer) clearTimeout(timer);
+  timer = undefined;
+  visible = undefined;
+  waiting.length = 0;
+  emit();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const current = () => visible;
+
+/** The app's message area; mount it once at the root, outside the navigation stack. */
+export function SnackbarHost() {
+  const snack = useSyncExternalStore(subscribe, current, current);
+  useEffect(() => {
+    hostCount += 1;
+    return () => {
+      hostCount -= 1;
+      if (hostCount === 0) clearSnackBars();
+    };
+  }, []);
+  return (
+    <div className="snackbar-host" role="status" aria-live="polite">
+      {snack && (
+        <div key={snack.id} className={`snackbar ${snack.isError ? "snackbar--error" : "snackbar--success"}`}>
+          {snack.message}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,28 @@
+import { newUser, registerThroughApi } from "../support/accounts";
+import { browserToday, eventCards, isSearchRequest, pickSearchDate, signIn } from "../support/app";
+import { expect, test } from "../support/fixtures";
+
+test("a reload while the server is down says something went wrong", async ({ page, server, journey }) => {
+  const user = newUser("Sam", "Okafor");
+  await registerThroughApi(server.baseURL, user);
+  await page.goto("/");
+  await signIn(page, user);
+  await expect(eventCards(page).first()).toBeVisible();
+  await journey.shot("list loaded");
+
+  // The calendar is loaded on first use; open it once while the server still answers.
+  await page.getByRole("button", { name: "Change search date" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: "Cancel" }).click();
+  await expect(page.getByRole("dialog")).toBeHidden();
+
+  await server.stop();
+  const today = await browserToday(page);
+  const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
+  const failed = page.waitForEvent("requestfailed", isSearchRequest);
+  await pickSearchDate(page, tomorrow, today);
+  await failed;
+
+  await expect(page.getByText("Something went wrong")).toBeVisible();
+  await expect(page.getByText("Sorry, no events found!")).toBeVisible();
+  await journey.shot("server down");
+});

@@ -1,0 +1,112 @@
+import { expect, type Locator, type Page, type Request } from "@playwright/test";
+import type { TestUser } from "./accounts";
+
+export const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+
+/** The header's date text, "dd MMM yyyy". */
+export function dateLabel(date: Date): string {
+  return `${String(date.getDate()).padStart(2, "0")} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+}
+
+/** The date as the search sends it, "yyyy-MM-dd". */
+export function apiDate(date: Date): string {
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}-${String(date.getDate()).padStart(2, "0")}`;
+}
+
+/** Today in the browser's time zone, which the journeys fix in the config. */
+export async function browserToday(page: Page): Promise<Date> {
+  const [year, month, day] = await page.evaluate(() => {
+    const now = new Date();
+    return [now.getFullYear(), now.getMonth(), now.getDate()];
+  });
+  return new Date(year as number, month as number, day as number);
+}
+
+export async function expectLoginScreen(page: Page): Promise<void> {
+  await expect(page.getByRole("heading", { name: "Sign in", exact: true })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Login to Continue" })).toBeVisible();
+}
+
+export function emailField(page: Page): Locator {
+  return page.getByRole("textbox", { name: "Email address" });
+}
+
+/** Screens covered by another one stay in the page but are inert; journeys act on the top one only. */
+export function active(page: Page, locator: Locator): Locator {
+  return locator.and(page.locator(":not([inert] *)"));
+}
+
+export function passwordField(page: Page, label = "Password"): Locator {
+  return active(page, page.getByLabel(label, { exact: true }));
+}
+
+/** Fills the login form and waits for the home shell with the list tab. */
+export async function signIn(page: Page, user: TestUser): Promise<void> {
+  await emailField(page).fill(user.email);
+  await passwordField(page).fill(user.password);
+  await page.getByRole("button", { name: "Login to Continue" }).click();
+  await expectHomeShell(page);
+}
+
+export async function expectHomeShell(page: Page): Promise<void> {
+  const tabs = page.getByRole("navigation", { name: "Tabs" });
+  for (const label of ["List View", "Map View", "Favorites"]) {
+    await expect(tabs.getByRole("button", { name: label })).toBeVisible();
+  }
+  await expect(page.getByRole("heading", { name: "Venues & Events" })).toBeVisible();
+}
+
+export function eventCards(page: Page): Locator {
+  return page.getByRole("article");
+}
+
+/** The distances of the cards, top to bottom, from their "x.x Miles" texts. */
+export async function cardMiles(page: Page): Promise<number[]> {
+  const texts = await eventCards(page).allInnerTexts();
+  return texts.map((text) => {
+    const match = /(\d+(?:\.\d+)?) Miles/.exec(text);
+    if (!match) throw new Error(`A card shows no distance: ${text}`);
+    return Number(match[1]);
+  });
+}
+
+export function isSearchRequest(request: Request): boolean {
+  return request.url().includes("/wp-json/wl/v1/search_list");
+}
+
+export function searchParam(request: Request, name: string): string | null {
+  const fromQuery = new URL(request.url()).searchParams.get(name);
+  if (fromQuery !== null) return fromQuery;
+  return new URLSearchParams(request.postData() ?? "").get(name);
+}
+
+/** Opens the header's date selector, picks `date` (moving to its month when needed) and confirms. */
+export async function pickSearchDate(page: Page, date: Date, shown: Date): Promise<void> {
+  await page.getByRole("button", { name: "Change search date" }).click();
+  const dialog = page.getByRole("dialog");
+  await expect(dialog).toBeVisible();
+  const monthsAhead = (date.getFullYear() - shown.getFullYear()) * 12 + date.getMonth() - shown.getMonth();
+  for (let i = 0; i < monthsAhead; i++) {
+    await dialog.getByRole("button", { name: /next month/i }).click();
+  }
+  // The calendar names each day in full, e.g. "Monday, December 21st, 2026".
+  const dayName = `${LONG_MONTHS[date.getMonth()]} ${date.getDate()}(st|nd|rd|th), ${date.getFullYear()}`;
+  await dialog.getByRole("button", { name: new RegExp(dayName) }).click();
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expect(dialog).toBeHidden();
+}
+
+const LONG_MONTHS = [
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+];

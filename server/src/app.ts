@@ -1,0 +1,149 @@
+import { randomUUID } from "node:crypto";
+import { existsSync } from "node:fs";
+import type { Socket } from "node:net";
+import { extname, join } from "node:path";
+import fastifyCors from "@fastify/cors";
+import fastifyFormbody from "@fastify/formbody";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import type { Kysely } from "kysely";
+import type { Config } from "./config.js";
+import type { Database } from "./db/schema.js";
+import { handleError, JSON_CONTENT_TYPE, sendEnvelope, sendOk } from "./envelope.js";
+import { parseFormText } from "./params.js";
+import { serializeRequest } from "./request-log.js";
+import { accountRoutes } from "./routes/accounts.js";
+import { eventRoutes } from "./routes/events.js";
+import { profileRoutes } from "./routes/profile.js";
+import { createMailer, type Mailer } from "./services/mail.js";
+import type { Gazetteer } from "./standins/gazetteer.js";
+import { mediaRoutes } from "./standins/media.js";
+import { placesStandin } from "./standins/places.js";
+import { pushStandin } from "./standins/push.js";
+
+export interface AppOptions {
+  config: Config;
+  db: Kysely<Database>;
+  mailer?: Mailer;
+  gazetteer?: Gazetteer;
+  now?: () => Date;
+  logger?: boolean | object;
+}
+
+export const BODY_LIMIT = 64 * 1024;
+
+/** Paths that belong to the server; they never fall back to the app's index.html. */
+const SERVER_PREFIXES = ["/wp-json", "/maps", "/push", "/media"];
+
+function isServerPath(path: string): boolean {
+  return SERVER_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+}
+
+function loggerOptions(logger: boolean | object | undefined): boolean | object {
+  if (logger === undefined || logger === false) return false;
+  const base = logger === true ? {} : logger;
+  return { ...base, serializers: { req: serializeRequest } };
+}
+
+/** Answers malformed HTTP (bad headers, oversized header blocks) before a request exists. */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (!socket.writable) return;
+  const tooLarge = error.code === "HPE_HEADER_OVERFLOW";
+  const body = JSON.stringify({
+    status_code: 400,
+    message: tooLarge ? "The request is too large." : "The request could not be read.",
+    data: null,
+  });
+  socket.end(
+    `HTTP/1.1 ${tooLarge ? "431 Request Header Fields Too Large" : "400 Bad Request"}\r\n` +
+      `Content-Type: ${JSON_CONTENT_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Vorlik</title></head>
+<body><h1>The Vorlik app has not been built yet</h1>
+<p>Run <code>npm run build</code> (or <code>npm start</code>) in the project folder, then reload this page.
+The backend routes under /wp-json work already.</p></body></html>`;
+
+function notFound(app: FastifyInstance, appDistDir: string | undefined) {
+  const indexFile = appDistDir === undefined ? undefined : join(appDistDir, "index.html");
+  return (request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split("?")[0] ?? "/";
+    const isPage = request.method === "GET" || request.method === "HEAD";
+    if (isServerPath(path) || !isPage) {
+      if (request.method !== "POST" && app.hasRoute({ method: "POST", url: path })) {
+        return sendEnvelope(reply, 405, {
+          status_code: 405,
+          message: "This address only answers POST requests.",
+          data: null,
+        });
+      }
+      return sendEnvelope(reply, 404, { status_code: 404, message: "There is no such address.", data: null });
+    }
+    if (extname(path) !== "") {
+      return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
+    }
+    if (indexFile === undefined || !existsSync(indexFile)) {
+      return reply.code(503).type("text/html; charset=utf-8").send(NOT_BUILT_PAGE);
+    }
+    return reply.type("text/html; charset=utf-8").sendFile("index.html");
+  };
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { config, db } = options;
+  const now = options.now ?? (() => new Date());
+  const mailer = options.mailer ?? createMailer(config);
+
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: BODY_LIMIT,
+    genReqId: () => randomUUID(),
+    requestIdHeader: false,
+    return503OnClosing: true,
+    clientErrorHandler: answerClientError,
+  });
+
+  app.setErrorHandler(handleError);
+  app.addHook("onSend", async (request, reply) => {
+    reply.header("x-request-id", request.id);
+  });
+
+  await app.register(fastifyFormbody, { parser: parseFormText, bodyLimit: BODY_LIMIT });
+  await app.register(fastifyCors, {
+    origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
+    methods: ["GET", "POST", "OPTIONS"],
+    allowedHeaders: ["Authorization", "Content-Type", "Accept"],
+    exposedHeaders: ["x-request-id"],
+  });
+
+  app.post("/wp-json/hello", async (_request, reply) => sendOk(reply, "hello", null));
+
+  const routeOptions = { db, mailer, now, passwordHashCost: config.passwordHashCost };
+  await app.register(accountRoutes, routeOptions);
+  await app.register(profileRoutes, routeOptions);
+  await app.register(eventRoutes, { db, gazetteer: options.gazetteer, now });
+
+  if (options.gazetteer !== undefined) {
+    await app.register(placesStandin, {
+      prefix: "/maps/api",
+      gazetteer: options.gazetteer,
+      googleMapsApiKey: config.googleMapsApiKey,
+    });
+  }
+  await app.register(pushStandin, {
+    prefix: "/push/v1",
+    adminToken: config.pushAdminToken,
+    fcmCredentials: config.fcmCredentials,
+  });
+  await app.register(mediaRoutes, { prefix: "/media" });
+
+  const appDistDir = config.appDistDir;
+  const hasDist = appDistDir !== undefined && existsSync(appDistDir);
+  if (hasDist) {
+    await app.register(fastifyStatic, { root: appDistDir, prefix: "/", wildcard: true });
+  }
+  app.setNotFoundHandler(notFound(app, hasDist ? appDistDir : undefined));
+  return app;
+}

@@ -1,0 +1,134 @@
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { parseDatabaseUrl } from "./db/connection.js";
+
+export interface PasswordHashCost {
+  /** KiB of memory per hash. */
+  memoryCost: number;
+  /** Number of passes. */
+  timeCost: number;
+}
+
+export interface Config {
+  host: string;
+  port: number;
+  databaseUrl: string;
+  dataDir: string;
+  smtpUrl?: string;
+  mailFrom: string;
+  googleMapsApiKey?: string;
+  fcmCredentials?: string;
+  pushAdminToken?: string;
+  corsOrigins: string[];
+  appDistDir?: string;
+  logLevel: string;
+  /** argon2id cost; the default (19 MiB, 2 passes) is used when absent. */
+  passwordHashCost?: PasswordHashCost;
+}
+
+export class ConfigError extends Error {
+  constructor(
+    readonly setting: string,
+    problem: string,
+  ) {
+    super(`Setting ${setting} is invalid: ${problem}`);
+    this.name = "ConfigError";
+  }
+}
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
+
+const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
+
+function optional(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === "" ? undefined : value;
+}
+
+function readPort(env: NodeJS.ProcessEnv): number {
+  const text = optional(env, "PORT");
+  if (text === undefined) return 8080;
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {
+    throw new ConfigError("PORT", `"${text}" is not a port number (0 to 65535)`);
+  }
+  return Number(text);
+}
+
+function readOrigins(env: NodeJS.ProcessEnv): string[] {
+  const text = optional(env, "CORS_ORIGINS");
+  if (text === undefined) return [];
+  const origins = text
+    .split(",")
+    .map((o) => o.trim())
+    .filter((o) => o !== "");
+  for (const origin of origins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i.test(origin)) {
+      throw new ConfigError(
+        "CORS_ORIGINS",
+        `"${origin}" is not an origin such as https://example.com (no path)`,
+      );
+    }
+  }
+  return origins;
+}
+
+function readSmtpUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const text = optional(env, "SMTP_URL");
+  if (text === undefined) return undefined;
+  let ok = false;
+  try {
+    ok = ["smtp:", "smtps:"].includes(new URL(text).protocol);
+  } catch {
+    ok = false;
+  }
+  if (!ok) throw new ConfigError("SMTP_URL", "it must be an smtp:// or smtps:// address");
+  return text;
+}
+
+/** Reads and checks the server's settings; a bad value throws ConfigError naming the setting. */
+export function loadConfig(env: NodeJS.ProcessEnv): Config {
+  const host = optional(env, "HOST") ?? "127.0.0.1";
+  const port = readPort(env);
+  const dataDirText = optional(env, "DATA_DIR");
+  const dataDir = dataDirText === undefined ? join(REPO_ROOT, "data") : resolve(dataDirText);
+
+  const databaseUrl = optional(env, "DATABASE_URL") ?? `sqlite:${join(dataDir, "vorlik.db")}`;
+  try {
+    parseDatabaseUrl(databaseUrl);
+  } catch (error) {
+    throw new ConfigError("DATABASE_URL", error instanceof Error ? error.message : String(error));
+  }
+
+  const mailFrom = optional(env, "MAIL_FROM") ?? "Vorlik <no-reply@vorlik.invalid>";
+  if (!mailFrom.includes("@")) throw new ConfigError("MAIL_FROM", "it must contain an e-mail address");
+
+  const logLevel = optional(env, "LOG_LEVEL") ?? "info";
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new ConfigError("LOG_LEVEL", `use one of ${LOG_LEVELS.join(", ")}`);
+  }
+
+  const googleMapsApiKey = optional(env, "GOOGLE_MAPS_API_KEY");
+  if (googleMapsApiKey !== undefined && !/^[A-Za-z0-9_-]{39}$/.test(googleMapsApiKey)) {
+    throw new ConfigError("GOOGLE_MAPS_API_KEY", "a Google Maps Platform key has 39 letters, digits, - or _");
+  }
+
+  const appDistText = optional(env, "APP_DIST_DIR");
+  const config: Config = {
+    host,
+    port,
+    databaseUrl,
+    dataDir,
+    mailFrom,
+    corsOrigins: readOrigins(env),
+    appDistDir: appDistText === undefined ? join(REPO_ROOT, "app", "dist") : resolve(appDistText),
+    logLevel,
+  };
+  const smtpUrl = readSmtpUrl(env);
+  if (smtpUrl !== undefined) config.smtpUrl = smtpUrl;
+  if (googleMapsApiKey !== undefined) config.googleMapsApiKey = googleMapsApiKey;
+  const fcmCredentials = optional(env, "FCM_CREDENTIALS");
+  if (fcmCredentials !== undefined) config.fcmCredentials = fcmCredentials;
+  const pushAdminToken = optional(env, "PUSH_ADMIN_TOKEN");
+  if (pushAdminToken !== undefined) config.pushAdminToken = pushAdminToken;
+  return config;
+}

@@ -1,0 +1,171 @@
+import {
+  type ColumnDefinitionBuilder,
+  type CreateTableBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  Migrator,
+  sql,
+} from "kysely";
+import { isPostgres } from "./connection.js";
+import type { Database } from "./schema.js";
+
+type Table = CreateTableBuilder<string, never>;
+
+/** An auto-numbered integer primary key: SERIAL on PostgreSQL, INTEGER AUTOINCREMENT on SQLite. */
+function withIdColumn(table: Table, postgres: boolean): Table {
+  return postgres
+    ? table.addColumn("id", "serial", (c) => c.primaryKey())
+    : table.addColumn("id", "integer", (c) => c.primaryKey().autoIncrement());
+}
+
+const userReference = (c: ColumnDefinitionBuilder) => c.notNull().references("users.id").onDelete("cascade");
+
+function initialSchema(postgres: boolean): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await withIdColumn(db.schema.createTable("users"), postgres)
+        .addColumn("email", "text", (c) => c.notNull())
+        .addColumn("email_lower", "text", (c) => c.notNull().unique())
+        .addColumn("password_hash", "text", (c) => c.notNull())
+        .addColumn("first_name", "text", (c) => c.notNull())
+        .addColumn("last_name", "text", (c) => c.notNull())
+        .addColumn("phone", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("phone_prefix", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("login_through", "text", (c) => c.notNull().defaultTo("email"))
+        .addColumn("email_updates", "integer", (c) => c.notNull().defaultTo(1))
+        .addColumn("notification_updates", "integer", (c) => c.notNull().defaultTo(1))
+        .addColumn("device_type", "text")
+        .addColumn("device_token", "text")
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex("users_lower_email_unique")
+        .on("users")
+        .unique()
+        .expression(sql`lower(email)`)
+        .execute();
+
+      await db.schema
+        .createTable("sessions")
+        .addColumn("token_hash", "text", (c) => c.primaryKey())
+        .addColumn("user_id", "integer", userReference)
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .addColumn("last_used_at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("sessions_user_id").on("sessions").column("user_id").execute();
+
+      await withIdColumn(db.schema.createTable("reset_codes"), postgres)
+        .addColumn("user_id", "integer", userReference)
+        .addColumn("code_hash", "text", (c) => c.notNull())
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .addColumn("expires_at", "text", (c) => c.notNull())
+        .addColumn("attempts", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("used_at", "text")
+        .execute();
+      await db.schema
+        .createIndex("reset_codes_user_created")
+        .on("reset_codes")
+        .columns(["user_id", "created_at"])
+        .execute();
+
+      await db.schema
+        .createTable("reset_tokens")
+        .addColumn("token_hash", "text", (c) => c.primaryKey())
+        .addColumn("user_id", "integer", userReference)
+        .addColumn("expires_at", "text", (c) => c.notNull())
+        .addColumn("used_at", "text")
+        .execute();
+      await db.schema.createIndex("reset_tokens_user_id").on("reset_tokens").column("user_id").execute();
+
+      await db.schema
+        .createTable("rate_counters")
+        .addColumn("key", "text", (c) => c.notNull())
+        .addColumn("window_start", "text", (c) => c.notNull())
+        .addColumn("count", "integer", (c) => c.notNull())
+        .addPrimaryKeyConstraint("rate_counters_pk", ["key", "window_start"])
+        .execute();
+
+      await withIdColumn(db.schema.createTable("events"), postgres)
+        .addColumn("author_id", "text", (c) => c.notNull())
+        .addColumn("title", "text", (c) => c.notNull())
+        .addColumn("venue_name", "text", (c) => c.notNull())
+        .addColumn("venue_description", "text")
+        .addColumn("address", "text", (c) => c.notNull())
+        .addColumn("latitude", "double precision", (c) => c.notNull())
+        .addColumn("longitude", "double precision", (c) => c.notNull())
+        .addColumn("phone", "text")
+        .addColumn("description", "text")
+        .addColumn("image_url", "text")
+        .addColumn("start_date", "text", (c) => c.notNull())
+        .addColumn("start_time", "text", (c) => c.notNull())
+        .addColumn("end_date", "text", (c) => c.notNull())
+        .addColumn("end_time", "text", (c) => c.notNull())
+        .addColumn("is_recurring", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("recurrence_option", "text")
+        .addColumn("recurrence_end_date", "text")
+        .addColumn("category", "text", (c) => c.notNull())
+        .addColumn("genre", "text")
+        .addColumn("cover_charge", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("artist_name", "text")
+        .addColumn("artist_image", "text")
+        .addColumn("artist_instagram", "text")
+        .addColumn("artist_facebook", "text")
+        .addColumn("artist_youtube", "text")
+        .addColumn("event_instagram", "text")
+        .addColumn("event_facebook", "text")
+        .addColumn("event_youtube", "text")
+        .execute();
+      await db.schema.createIndex("events_start_date").on("events").column("start_date").execute();
+      await db.schema
+        .createIndex("events_recurring")
+        .on("events")
+        .columns(["is_recurring", "recurrence_end_date"])
+        .execute();
+      await db.schema
+        .createIndex("events_position")
+        .on("events")
+        .columns(["latitude", "longitude"])
+        .execute();
+
+      await withIdColumn(db.schema.createTable("event_galleries"), postgres)
+        .addColumn("event_id", "integer", (c) => c.notNull().references("events.id").onDelete("cascade"))
+        .addColumn("position", "integer", (c) => c.notNull())
+        .addColumn("image_url", "text", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex("event_galleries_event")
+        .on("event_galleries")
+        .columns(["event_id", "position"])
+        .execute();
+
+      await db.schema
+        .createTable("favourites")
+        .addColumn("user_id", "integer", userReference)
+        .addColumn("event_id", "integer", (c) => c.notNull().references("events.id").onDelete("cascade"))
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .addPrimaryKeyConstraint("favourites_pk", ["user_id", "event_id"])
+        .execute();
+      await db.schema.createIndex("favourites_event_id").on("favourites").column("event_id").execute();
+    },
+  };
+}
+
+function provider(postgres: boolean): MigrationProvider {
+  return {
+    async getMigrations() {
+      return { "0001-initial-schema": initialSchema(postgres) };
+    },
+  };
+}
+
+/** Brings the database to the current schema; running it again changes nothing. */
+export async function migrate(db: Kysely<Database>): Promise<void> {
+  const migrator = new Migrator({ db, provider: provider(isPostgres(db)) });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error !== undefined) {
+    const failed = results?.find((r) => r.status === "Error");
+    const cause = error instanceof Error ? error.message : String(error);
+    throw new Error(`Database migration ${failed?.migrationName ?? ""} failed: ${cause}`, { cause: error });
+  }
+}

@@ -1,0 +1,54 @@
+/** Parameter names whose values never reach the log. */
+export const SECRET_PARAMETERS = new Set([
+  "pass",
+  "conpass",
+  "cur_pass",
+  "new_pass",
+  "newcon_pass",
+  "input_code",
+  "reset_token",
+  "session_token",
+  "token",
+  "key",
+]);
+
+const MASK = "*****";
+
+/** The URL with the values of secret query parameters masked. */
+export function redactUrl(url: string): string {
+  const start = url.indexOf("?");
+  if (start === -1) return url;
+  const query = url
+    .slice(start + 1)
+    .split("&")
+    .map((part) => {
+      const eq = part.indexOf("=");
+      if (eq === -1) return part;
+      let name: string;
+      try {
+        name = decodeURIComponent(part.slice(0, eq).replace(/\+/g, " "));
+      } catch {
+        name = part.slice(0, eq);
+      }
+      return SECRET_PARAMETERS.has(name) ? `${part.slice(0, eq)}=${MASK}` : part;
+    })
+    .join("&");
+  return `${url.slice(0, start)}?${query}`;
+}
+
+interface LoggedRequest {
+  method?: string;
+  url?: string;
+  headers?: Record<string, string | string[] | undefined>;
+  socket?: { remoteAddress?: string };
+}
+
+/** Replaces Fastify's request serializer: no headers (Authorization), secrets masked in the URL. */
+export function serializeRequest(req: LoggedRequest): Record<string, unknown> {
+  return {
+    method: req.method,
+    url: redactUrl(req.url ?? ""),
+    host: req.headers?.host,
+    remoteAddress: req.socket?.remoteAddress,
+  };
+}

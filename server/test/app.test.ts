@@ -1,0 +1,290 @@
+import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Writable } from "node:stream";
+import type { InjectOptions } from "fastify";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { buildApp } from "../src/app.js";
+import { createDb } from "../src/db/connection.js";
+import { migrate } from "../src/db/migrations.js";
+import { FAULT_MESSAGE } from "../src/envelope.js";
+import { createMailer } from "../src/services/mail.js";
+import { createSignedInUser, FakeMailer, makeTestApp, post, type TestApp, testConfig } from "./helpers.js";
+
+const LOGIN = "/wp-json/wl/v1/user_login";
+const FORM = { "content-type": "application/x-www-form-urlencoded" };
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await makeTestApp();
+});
+afterEach(async () => {
+  await t.close();
+});
+
+describe("every malformed request gets an envelope", () => {
+  const cases: Array<[string, InjectOptions, number, string]> = [
+    [
+      "a parameter repeated in the query",
+      { method: "POST", url: `${LOGIN}?email=a@b.co&email=c@d.co&pass=x`, headers: FORM, payload: "" },
+      400,
+      'The parameter "email" was sent more than once.',
+    ],
+    [
+      "a parameter in both query and body",
+      { method: "POST", url: `${LOGIN}?email=a@b.co`, headers: FORM, payload: "email=a@b.co&pass=12345678" },
+      400,
+      'The parameter "email" was sent more than once.',
+    ],
+    [
+      "a huge value",
+      { method: "POST", url: LOGIN, headers: FORM, payload: `email=${"a".repeat(10_001)}&pass=x` },
+      400,
+      'The value of "email" is too long.',
+    ],
+    [
+      "a percent escape that is not UTF-8",
+      { method: "POST", url: `${LOGIN}?email=%FF%FE&pass=x`, headers: FORM, payload: "" },
+      400,
+      "The request could not be read: a value is not correctly encoded as UTF-8.",
+    ],
+    [
+      "raw body bytes that are not UTF-8",
+      {
+        method: "POST",
+        url: LOGIN,
+        headers: FORM,
+        payload: Buffer.from([0x65, 0x6d, 0x61, 0x69, 0x6c, 0x3d, 0xff]),
+      },
+      400,
+      "The request could not be read: it is not valid UTF-8 text.",
+    ],
+    [
+      "a NUL character",
+      { method: "POST", url: LOGIN, headers: FORM, payload: "email=a%00b@example.com&pass=12345678" },
+      400,
+      'The value of "email" contains characters that are not allowed.',
+    ],
+    [
+      "an oversized body",
+      { method: "POST", url: LOGIN, headers: FORM, payload: `junk=${"x".repeat(70_000)}` },
+      400,
+      "The request is too large.",
+    ],
+    [
+      "malformed JSON",
+      { method: "POST", url: LOGIN, headers: { "content-type": "application/json" }, payload: '{"email":' },
+      400,
+      "The request body is not valid JSON.",
+    ],
+    [
+      "a JSON value of the wrong type",
+      {
+        method: "POST",
+        url: LOGIN,
+        headers: { "content-type": "application/json" },
+        payload: '{"email":{"$ne":""},"pass":"x"}',
+      },
+      400,
+      'The value of "email" must be text.',
+    ],
+    [
+      "an unsupported content type",
+      {
+        method: "POST",
+        url: LOGIN,
+        headers: { "content-type": "multipart/form-data; boundary=x" },
+        payload: "--x--",
+      },
+      400,
+      "Please send the parameters as a form (application/x-www-form-urlencoded).",
+    ],
+    [
+      "an unknown route",
+      { method: "POST", url: "/wp-json/wl/v1/no_such_route" },
+      404,
+      "There is no such address.",
+    ],
+    ["a wrong method", { method: "GET", url: LOGIN }, 405, "This address only answers POST requests."],
+    [
+      "an empty form body",
+      { method: "POST", url: LOGIN, headers: FORM, payload: "" },
+      400,
+      "Please enter your e-mail address.",
+    ],
+  ];
+
+  it.each(cases)("%s", async (_case, request, status, message) => {
+    const response = await t.app.inject(request);
+    expect(response.statusCode).toBe(status);
+    expect(response.headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect(response.json()).toEqual({ status_code: status, message, data: null });
+  });
+
+  it("reads JSON bodies and form bodies like the query string", async () => {
+    const user = await createSignedInUser(t.app);
+    const json = await t.app.inject({
+      method: "POST",
+      url: LOGIN,
+      headers: { "content-type": "application/json" },
+      payload: JSON.stringify({ email: user.email, pass: user.password }),
+    });
+    expect(json.json()).toMatchObject({ status_code: 200 });
+    const form = await post(t.app, "user_login", { email: user.email, pass: user.password }, { in: "form" });
+    expect(form.body.status_code).toBe(200);
+  });
+});
+
+describe("faults and logs", () => {
+  it("answers an unexpected fault with a 500 envelope without internals and logs it with the request id", async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const db = createDb(":memory:");
+    await migrate(db);
+    const app = await buildApp({
+      config: testConfig(),
+      db,
+      mailer: new FakeMailer(),
+      logger: { level: "info", stream },
+    });
+    await db.destroy();
+    const response = await app.inject({
+      method: "POST",
+      url: `${LOGIN}?email=a@b.co&pass=secret-pass-1`,
+      headers: FORM,
+    });
+    await app.close();
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({ status_code: 500, message: FAULT_MESSAGE, data: null });
+    const failure = lines.map((l) => JSON.parse(l)).find((l) => l.msg === "request failed");
+    expect(failure?.reqId).toBe(response.headers["x-request-id"]);
+    expect(lines.join("")).not.toContain("secret-pass-1");
+  });
+
+  it("keeps passwords, codes and tokens out of the request log", async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const db = createDb(":memory:");
+    await migrate(db);
+    const config = testConfig();
+    const app = await buildApp({ config, db, mailer: new FakeMailer(), logger: { level: "info", stream } });
+    const user = await createSignedInUser(app, { password: "hunter2-hunter2" });
+    await post(
+      app,
+      "user_change_password",
+      {
+        user_id: String(user.userId),
+        cur_pass: "hunter2-hunter2",
+        new_pass: "s3cret-new-1",
+        newcon_pass: "s3cret-new-1",
+      },
+      { token: user.token, in: "query" },
+    );
+    await post(app, "check_passcode", { email: user.email, input_code: "4821" }, { in: "query" });
+    await app.close();
+    await db.destroy();
+    const log = lines.join("");
+    expect(log).toContain("user_change_password");
+    for (const secret of ["hunter2-hunter2", "s3cret-new-1", "4821", user.token])
+      expect(log).not.toContain(secret);
+  });
+});
+
+describe("the web side", () => {
+  it("answers the benchmark floor", async () => {
+    const result = await post(t.app, "/wp-json/hello");
+    expect(result.body).toEqual({ status_code: 200, message: "hello", data: null });
+  });
+
+  it("allows only the configured origins", async () => {
+    const app = await buildApp({
+      config: testConfig({ corsOrigins: ["capacitor://localhost", "https://localhost"] }),
+      db: t.db,
+      mailer: new FakeMailer(),
+    });
+    const preflight = (origin: string) =>
+      app.inject({
+        method: "OPTIONS",
+        url: LOGIN,
+        headers: {
+          origin,
+          "access-control-request-method": "POST",
+          "access-control-request-headers": "authorization",
+        },
+      });
+    expect((await preflight("capacitor://localhost")).headers["access-control-allow-origin"]).toBe(
+      "capacitor://localhost",
+    );
+    expect((await preflight("https://evil.example")).headers["access-control-allow-origin"]).toBeUndefined();
+    await app.close();
+  });
+
+  it("serves the built app with a fallback to index.html, but never for server paths", async () => {
+    const dist = await mkdtemp(join(tmpdir(), "vorlik-dist-"));
+    await writeFile(join(dist, "index.html"), "<!doctype html><title>Vorlik app</title>");
+    await writeFile(join(dist, "main.js"), "console.log(1)");
+    const app = await buildApp({
+      config: testConfig({ appDistDir: dist }),
+      db: t.db,
+      mailer: new FakeMailer(),
+    });
+    const get = (url: string) => app.inject({ method: "GET", url });
+    expect((await get("/")).body).toContain("Vorlik app");
+    expect((await get("/favourites/list")).body).toContain("Vorlik app");
+    expect((await get("/main.js")).body).toBe("console.log(1)");
+    expect((await get("/missing.js")).statusCode).toBe(404);
+    for (const path of ["/wp-json/nothing", "/maps/api/nothing", "/push/nothing", "/media/nothing.svg"]) {
+      const response = await get(path);
+      expect(response.body).not.toContain("Vorlik app");
+      expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    }
+    await app.close();
+    await rm(dist, { recursive: true });
+  });
+
+  it("explains that the app has not been built", async () => {
+    const app = await buildApp({
+      config: testConfig({ appDistDir: "/nonexistent/dist" }),
+      db: t.db,
+      mailer: new FakeMailer(),
+    });
+    const page = await app.inject({ method: "GET", url: "/" });
+    await app.close();
+    expect(page.statusCode).toBe(503);
+    expect(page.body).toContain("has not been built yet");
+  });
+});
+
+describe("outbox mailer", () => {
+  it("writes one file per message with the text in it", async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), "vorlik-mail-"));
+    const mailer = createMailer({ dataDir, mailFrom: "Vorlik <no-reply@vorlik.invalid>" });
+    await mailer.send({
+      to: "ada@example.com",
+      subject: "Code",
+      text: "Your Vorlik password reset code is 0042.",
+    });
+    await mailer.send({
+      to: "bob@example.com",
+      subject: "Code",
+      text: "Your Vorlik password reset code is 9999.",
+    });
+    const files = (await readdir(join(dataDir, "outbox"))).sort();
+    expect(files).toHaveLength(2);
+    expect(files[0]).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}\.\d{3}Z-[0-9a-f]{8}\.eml$/);
+    const contents = await Promise.all(files.map((f) => readFile(join(dataDir, "outbox", f), "utf8")));
+    expect(contents.join("\n")).toMatch(/To: ada@example\.com[\s\S]*code is 0042\./);
+    expect(contents.join("\n")).toContain("code is 9999.");
+    await rm(dataDir, { recursive: true });
+  });
+});

@@ -1,0 +1,67 @@
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { ConfigError, loadConfig, REPO_ROOT } from "../src/config.js";
+import { parseDatabaseUrl } from "../src/db/connection.js";
+
+describe("loadConfig", () => {
+  it("uses the documented defaults", () => {
+    expect(loadConfig({})).toEqual({
+      host: "127.0.0.1",
+      port: 8080,
+      dataDir: join(REPO_ROOT, "data"),
+      databaseUrl: `sqlite:${join(REPO_ROOT, "data", "vorlik.db")}`,
+      mailFrom: "Vorlik <no-reply@vorlik.invalid>",
+      corsOrigins: [],
+      appDistDir: join(REPO_ROOT, "app", "dist"),
+      logLevel: "info",
+    });
+  });
+
+  it("reads the settings", () => {
+    const config = loadConfig({
+      HOST: "0.0.0.0",
+      PORT: "9000",
+      DATA_DIR: "/srv/vorlik",
+      DATABASE_URL: "postgres://vorlik@db:5432/vorlik",
+      SMTP_URL: "smtp://mail:25",
+      CORS_ORIGINS: "capacitor://localhost, https://localhost",
+      PUSH_ADMIN_TOKEN: "t0ken",
+    });
+    expect(config).toMatchObject({
+      host: "0.0.0.0",
+      port: 9000,
+      dataDir: "/srv/vorlik",
+      databaseUrl: "postgres://vorlik@db:5432/vorlik",
+      smtpUrl: "smtp://mail:25",
+      corsOrigins: ["capacitor://localhost", "https://localhost"],
+      pushAdminToken: "t0ken",
+    });
+  });
+
+  it.each([
+    ["PORT", "80a"],
+    ["PORT", "70000"],
+    ["DATABASE_URL", "mysql://x@y/z"],
+    ["SMTP_URL", "http://mail"],
+    ["CORS_ORIGINS", "https://ok.example,not an origin"],
+    ["CORS_ORIGINS", "https://example.com/path"],
+    ["LOG_LEVEL", "loud"],
+    ["GOOGLE_MAPS_API_KEY", "short"],
+    ["MAIL_FROM", "Vorlik"],
+  ])("stops on a bad %s (%s), naming the setting", (setting, value) => {
+    expect(() => loadConfig({ [setting]: value })).toThrow(ConfigError);
+    expect(() => loadConfig({ [setting]: value })).toThrow(`Setting ${setting} is invalid`);
+  });
+});
+
+describe("parseDatabaseUrl", () => {
+  it.each([
+    ["sqlite:/data/vorlik.db", { kind: "sqlite", path: "/data/vorlik.db" }],
+    ["sqlite:///data/vorlik.db", { kind: "sqlite", path: "/data/vorlik.db" }],
+    ["data/vorlik.db", { kind: "sqlite", path: "data/vorlik.db" }],
+    [":memory:", { kind: "sqlite", path: ":memory:" }],
+    ["postgresql://u@h/db", { kind: "postgres", connectionString: "postgresql://u@h/db" }],
+  ])("%s", (text, target) => {
+    expect(parseDatabaseUrl(text)).toEqual(target);
+  });
+});
