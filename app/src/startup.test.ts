@@ -123,4 +123,18 @@ describe("start-up", () => {
     await runStartup();
     expect(harness.fake.callNames()).toContain("orientation.lockPortrait");
   });
+
+  it("registers a background handler that shows a message unless notifications are off", async () => {
+    harness = await startAppHarness({ openStore: false, settings: { notification_updates: "true" } });
+    await runStartup();
+    const handler = harness.fake.backgroundHandler;
+    expect(handler).toBeDefined();
+    await handler?.({ notification: { title: "Tonight", body: "Doors at 8" } });
+    expect(harness.fake.shownNotifications.map((n) => [n.id, n.title, n.body])).toEqual([
+      [0, "Tonight", "Doors at 8"],
+    ]);
+    await harness.store.set("notification_updates", "false");
+    await handler?.({ notification: { title: "Later", body: "Second set" } });
+    expect(harness.fake.shownNotifications).toHaveLength(1);
+  });
 });

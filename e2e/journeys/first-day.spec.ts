@@ -9,11 +9,13 @@ import {
   eventCards,
   expectHomeShell,
   expectLoginScreen,
+  expectSnackbar,
   isSearchRequest,
   passwordField,
   pickSearchDate,
   searchParam,
   signIn,
+  waitForSnackbarsGone,
 } from "../support/app";
 import { expect, test } from "../support/fixtures";
 
@@ -40,7 +42,7 @@ test("a new user signs up, signs in and sees tonight's events nearest first", as
   await journey.shot("sign up form filled");
 
   await page.getByRole("button", { name: "Submit Now" }).click();
-  await expect(page.getByText("New User Created Successfully")).toBeVisible();
+  await expectSnackbar(page, "New User Created Successfully");
   await expectLoginScreen(page);
   await journey.shot("account created");
 
@@ -49,6 +51,8 @@ test("a new user signs up, signs in and sees tonight's events nearest first", as
   await journey.shot("tonight's events");
   // The location line names the place the browser reports.
   await expect(page.getByText(/Nashville/).first()).toBeVisible();
+  await waitForSnackbarsGone(page);
+  await journey.shot("home shell");
 
   const miles = await cardMiles(page);
   expect(miles.length).toBeGreaterThanOrEqual(3);
@@ -67,7 +71,7 @@ test("picking another day reloads the list for that day", async ({ page, server,
   const today = await browserToday(page);
   const dateButton = page.getByRole("button", { name: "Change search date" });
   await expect(dateButton).toHaveText(dateLabel(today));
-  const tonight = await eventCards(page).allInnerTexts();
+  const tonight = await eventCards(page).allTextContents();
   await journey.shot("today");
 
   const dayAfterTomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 2);
@@ -80,7 +84,7 @@ test("picking another day reloads the list for that day", async ({ page, server,
   await expect(dateButton).toHaveText(dateLabel(dayAfterTomorrow));
   await expect(eventCards(page).first()).toBeVisible();
   await journey.shot("day after tomorrow");
-  const later = await eventCards(page).allInnerTexts();
+  const later = await eventCards(page).allTextContents();
   expect(later).not.toEqual(tonight);
 });
 

@@ -1,5 +1,12 @@
 import { newUser, registerThroughApi } from "../support/accounts";
-import { browserToday, eventCards, isSearchRequest, pickSearchDate, signIn } from "../support/app";
+import {
+  browserToday,
+  eventCards,
+  expectSnackbar,
+  isSearchRequest,
+  pickSearchDate,
+  signIn,
+} from "../support/app";
 import { expect, test } from "../support/fixtures";
 
 test("a reload while the server is down says something went wrong", async ({ page, server, journey }) => {
@@ -22,7 +29,7 @@ test("a reload while the server is down says something went wrong", async ({ pag
   await pickSearchDate(page, tomorrow, today);
   await failed;
 
-  await expect(page.getByText("Something went wrong")).toBeVisible();
+  await expectSnackbar(page, "Something went wrong");
   await expect(page.getByText("Sorry, no events found!")).toBeVisible();
   await journey.shot("server down");
 });

@@ -22,6 +22,20 @@ export async function browserToday(page: Page): Promise<Date> {
   return new Date(year as number, month as number, day as number);
 }
 
+/** The root message area where snackbars appear, one at a time. */
+export function snackbar(page: Page): Locator {
+  return page.getByRole("status");
+}
+
+export async function expectSnackbar(page: Page, text: string): Promise<void> {
+  await expect(snackbar(page)).toHaveText(text);
+}
+
+/** Snackbars queue for 3 s each; screenshots of a screen wait until they have gone. */
+export async function waitForSnackbarsGone(page: Page): Promise<void> {
+  await expect(snackbar(page)).toBeEmpty({ timeout: 20_000 });
+}
+
 export async function expectLoginScreen(page: Page): Promise<void> {
   await expect(page.getByRole("heading", { name: "Sign in", exact: true })).toBeVisible();
   await expect(page.getByRole("button", { name: "Login to Continue" })).toBeVisible();
@@ -62,7 +76,7 @@ export function eventCards(page: Page): Locator {
 
 /** The distances of the cards, top to bottom, from their "x.x Miles" texts. */
 export async function cardMiles(page: Page): Promise<number[]> {
-  const texts = await eventCards(page).allInnerTexts();
+  const texts = await eventCards(page).allTextContents();
   return texts.map((text) => {
     const match = /(\d+(?:\.\d+)?) Miles/.exec(text);
     if (!match) throw new Error(`A card shows no distance: ${text}`);

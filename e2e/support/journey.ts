@@ -7,7 +7,7 @@ export function slug(text: string): string {
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, "-")
     .replace(/^-+|-+$/g, "")
-    .slice(0, 60);
+    .slice(0, 80);
 }
 
 /** Saves one screenshot per step of a journey under e2e/artifacts/<journey>/<NN>-<step>.png. */

@@ -22,6 +22,8 @@ export interface Config {
   corsOrigins: string[];
   appDistDir?: string;
   logLevel: string;
+  /** Which proxies may name the client (X-Forwarded-For): true (any) or addresses/CIDR ranges. */
+  trustProxy?: boolean | string[];
   /** argon2id cost; the default (19 MiB, 2 passes) is used when absent. */
   passwordHashCost?: PasswordHashCost;
 }
@@ -70,6 +72,17 @@ function readOrigins(env: NodeJS.ProcessEnv): string[] {
     }
   }
   return origins;
+}
+
+function readTrustProxy(env: NodeJS.ProcessEnv): boolean | string[] | undefined {
+  const text = optional(env, "TRUST_PROXY");
+  if (text === undefined || text === "false") return undefined;
+  if (text === "true") return true;
+  const entries = text.split(",").map((e) => e.trim());
+  if (entries.some((e) => !/^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(e))) {
+    throw new ConfigError("TRUST_PROXY", "use true or a comma list of proxy addresses or ranges");
+  }
+  return entries;
 }
 
 function readSmtpUrl(env: NodeJS.ProcessEnv): string | undefined {
@@ -126,6 +139,8 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
   const smtpUrl = readSmtpUrl(env);
   if (smtpUrl !== undefined) config.smtpUrl = smtpUrl;
   if (googleMapsApiKey !== undefined) config.googleMapsApiKey = googleMapsApiKey;
+  const trustProxy = readTrustProxy(env);
+  if (trustProxy !== undefined) config.trustProxy = trustProxy;
   const fcmCredentials = optional(env, "FCM_CREDENTIALS");
   if (fcmCredentials !== undefined) config.fcmCredentials = fcmCredentials;
   const pushAdminToken = optional(env, "PUSH_ADMIN_TOKEN");

@@ -60,6 +60,6 @@ export function handleError(error: unknown, request: FastifyRequest, reply: Fast
       return sendFail(reply, message ?? "The request could not be read.");
     }
   }
-  request.log.error({ err: error, reqId: request.id }, "request failed");
+  request.log.error({ err: error }, "request failed");
   return sendEnvelope(reply, 500, { status_code: 500, message: FAULT_MESSAGE, data: null });
 }

@@ -11,9 +11,8 @@ export interface PushCommand {
   payload: { topic: string; notification: { title: string; body: string }; data: Record<string, string> };
 }
 
-/** Reads the command line and environment; throws an Error with a message for the user. */
-export function readPushCommand(args: string[], env: NodeJS.ProcessEnv): PushCommand {
-  const { values } = parseArgs({
+function parseOptions(args: string[], env: NodeJS.ProcessEnv) {
+  return parseArgs({
     args,
     options: {
       title: { type: "string" },
@@ -24,6 +23,17 @@ export function readPushCommand(args: string[], env: NodeJS.ProcessEnv): PushCom
     },
     strict: true,
   });
+}
+
+/** Reads the command line and environment; throws an Error with a message for the user. */
+export function readPushCommand(args: string[], env: NodeJS.ProcessEnv): PushCommand {
+  let parsed: ReturnType<typeof parseOptions>;
+  try {
+    parsed = parseOptions(args, env);
+  } catch (error) {
+    throw new Error(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
+  }
+  const { values } = parsed;
   if (values.title === undefined || values.body === undefined)
     throw new Error(`--title and --body are required.\n${USAGE}`);
   const token = env.PUSH_ADMIN_TOKEN;

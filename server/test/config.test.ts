@@ -26,6 +26,7 @@ describe("loadConfig", () => {
       SMTP_URL: "smtp://mail:25",
       CORS_ORIGINS: "capacitor://localhost, https://localhost",
       PUSH_ADMIN_TOKEN: "t0ken",
+      TRUST_PROXY: "10.0.0.0/8, 127.0.0.1",
     });
     expect(config).toMatchObject({
       host: "0.0.0.0",
@@ -35,6 +36,7 @@ describe("loadConfig", () => {
       smtpUrl: "smtp://mail:25",
       corsOrigins: ["capacitor://localhost", "https://localhost"],
       pushAdminToken: "t0ken",
+      trustProxy: ["10.0.0.0/8", "127.0.0.1"],
     });
   });
 
@@ -48,6 +50,7 @@ describe("loadConfig", () => {
     ["LOG_LEVEL", "loud"],
     ["GOOGLE_MAPS_API_KEY", "short"],
     ["MAIL_FROM", "Vorlik"],
+    ["TRUST_PROXY", "the load balancer"],
   ])("stops on a bad %s (%s), naming the setting", (setting, value) => {
     expect(() => loadConfig({ [setting]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [setting]: value })).toThrow(`Setting ${setting} is invalid`);

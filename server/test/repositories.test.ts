@@ -12,6 +12,7 @@ import {
   reserveAttempt,
 } from "../src/db/reset-repository.js";
 import type { Database } from "../src/db/schema.js";
+import { seedSampleData } from "../src/db/seed.js";
 import {
   countSessionsOfUser,
   deleteSessionsOfUser,
@@ -19,7 +20,7 @@ import {
   insertSession,
 } from "../src/db/sessions-repository.js";
 import { deleteUser, findUserByEmail, insertUser, isUniqueViolation } from "../src/db/users-repository.js";
-import { createSignedInUser, makeTestApp, openPostgresTestDb, post } from "./helpers.js";
+import { createSignedInUser, makeTestApp, openPostgresTestDb, post, TEST_NOW } from "./helpers.js";
 
 const POSTGRES_URL = process.env.DATABASE_URL_TEST;
 
@@ -51,6 +52,17 @@ function repositorySuite(open: () => Promise<{ db: Kysely<Database>; close(): Pr
 
   it("migrates again without changes", async () => {
     await expect(migrate(db)).resolves.toBeUndefined();
+  });
+
+  it("seeds the sample events into an empty table only", async () => {
+    const inserted = await seedSampleData(db, TEST_NOW);
+    expect(inserted).toBeGreaterThan(100);
+    const rows = await db
+      .selectFrom("events")
+      .select((eb) => eb.fn.countAll().as("n"))
+      .executeTakeFirstOrThrow();
+    expect(Number(rows.n)).toBe(inserted);
+    expect(await seedSampleData(db, TEST_NOW)).toBe(0);
   });
 
   it("finds users by address whatever the case and detects a taken address", async () => {

@@ -11,7 +11,7 @@ function Card({ event }) {
     h(
       "article",
       { className: "card", "data-event-card": "" },
-      h("img", { src: event.event_image, alt: "" }),
+      h("img", { src: event.event_image, alt: "", loading: "lazy", decoding: "async" }),
       h("h2", null, event.event_title, event.miles ? h("small", null, ` ${event.miles} Miles`) : null),
       h("p", null, `Venue Name: ${event.venue_name}`),
       h("p", null, `Date: ${event.event_start_date}`),

@@ -1,6 +1,7 @@
 import type { SearchQuery } from "../search/search-query";
 import { type FormBody, makeRequest } from "./make-request";
-import type { ResponseModel } from "./response-model";
+import { ResponseModel } from "./response-model";
+import { logFailure } from "./webservice-log";
 
 type Pairs = Array<readonly [string, string]>;
 
@@ -10,7 +11,15 @@ export function queryString(pairs: FormBody): string {
 }
 
 function viaQuery(route: string, pairs: Pairs, signal?: AbortSignal): Promise<ResponseModel> {
-  return makeRequest(`${route}?${queryString(pairs)}`, false, [], { signal });
+  let query: string;
+  try {
+    query = queryString(pairs);
+  } catch (failure) {
+    // A value holding a lone surrogate cannot be percent-encoded.
+    logFailure(failure);
+    return Promise.resolve(ResponseModel.failure(410));
+  }
+  return makeRequest(`${route}?${query}`, false, [], { signal });
 }
 
 /** Secrets never go into a URL: these routes carry their parameters in the form body. */
@@ -166,7 +175,7 @@ export const ApiCall = {
   },
 
   deleteAccount(userId: string, signal?: AbortSignal): Promise<ResponseModel> {
-    return makeRequest(`/wl/v1/user_delete?user_id=${encodeURIComponent(userId)}`, false, [], { signal });
+    return viaQuery("/wl/v1/user_delete", [["user_id", userId]], signal);
   },
 
   setPreferences(p: PreferencesParams, signal?: AbortSignal): Promise<ResponseModel> {

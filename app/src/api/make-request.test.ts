@@ -296,6 +296,16 @@ describe("ApiCall", () => {
     expect(lines.filter((line) => line.startsWith("Response Body - "))).toHaveLength(2);
   });
 
+  it("answers 410 without sending when a value cannot be encoded", async () => {
+    backend.requests.length = 0;
+    const responses = await Promise.all([
+      ApiCall.forgotPassword({ email: "ada\uD800@example.com" }),
+      ApiCall.login({ email: "ada\uDC00@example.com", pass: "x", device_type: "ANDROID", device_token: "t" }),
+    ]);
+    expect(responses.map((r) => r.statusCode)).toEqual([410, 410]);
+    expect(backend.requests).toHaveLength(0);
+  });
+
   it("builds deleteAccount's query from the user id alone", async () => {
     backend.respond("/wl/v1/user_delete", envelope(200, "bye"));
     await ApiCall.deleteAccount("42");

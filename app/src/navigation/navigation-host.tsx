@@ -8,6 +8,7 @@ import {
   navigationSnapshot,
   requestBack,
   subscribeNavigation,
+  topIsDialog,
 } from "./navigation-stack";
 import "../ui/tokens.css";
 
@@ -38,7 +39,12 @@ function EntryView({ entry, covered }: { entry: NavEntry; covered: boolean }) {
   if (entry.kind === "dialog") {
     return (
       <div className={`nav-entry nav-dialog ${phaseClass}`} inert={hidden} aria-hidden={hidden || undefined}>
-        <div className="nav-dialog__barrier" data-testid="dialog-barrier" onClick={() => dismissDialog(entry.id)} />
+        {/* biome-ignore lint/a11y: a pointer target only; keyboards close dialogs with Escape (NavigationHost) */}
+        <div
+          className="nav-dialog__barrier"
+          data-testid="dialog-barrier"
+          onClick={() => dismissDialog(entry.id)}
+        />
         <div className="nav-dialog__content" role="dialog" aria-modal="true">
           <EntryContext.Provider value={entry}>{entry.node}</EntryContext.Provider>
         </div>
@@ -46,7 +52,11 @@ function EntryView({ entry, covered }: { entry: NavEntry; covered: boolean }) {
     );
   }
   return (
-    <section className={`nav-entry nav-screen ${phaseClass}`} inert={hidden} aria-hidden={hidden || undefined}>
+    <section
+      className={`nav-entry nav-screen ${phaseClass}`}
+      inert={hidden}
+      aria-hidden={hidden || undefined}
+    >
       <EntryContext.Provider value={entry}>{entry.node}</EntryContext.Provider>
     </section>
   );
@@ -57,16 +67,25 @@ function EntryView({ entry, covered }: { entry: NavEntry; covered: boolean }) {
  * connects the browser history and the hardware back button, which both ask the top entry.
  */
 export function NavigationHost() {
-  const { stack, leaving } = useSyncExternalStore(subscribeNavigation, navigationSnapshot, navigationSnapshot);
+  const { stack, leaving } = useSyncExternalStore(
+    subscribeNavigation,
+    navigationSnapshot,
+    navigationSnapshot,
+  );
 
   useEffect(() => {
     const detach = attachHistory(window);
     const stopBack = platform().backButton.onBackButton(() => {
       requestBack();
     });
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === "Escape" && topIsDialog()) requestBack();
+    };
+    window.addEventListener("keydown", onKey);
     return () => {
       detach();
       stopBack();
+      window.removeEventListener("keydown", onKey);
     };
   }, []);
 

@@ -1,7 +1,6 @@
 import type { ReactNode } from "react";
 import type { NavEntry } from "./entry-context";
 
-
 /** How long a leaving screen stays drawn for its slide-out; matches the transition in tokens.css. */
 export const LEAVE_MS = 220;
 
@@ -109,7 +108,10 @@ export function markShown(entry: NavEntry): void {
 }
 
 /** Pushes a screen; resolves with the value it is popped with (undefined on a plain back). */
-export function push<T = unknown>(render: () => ReactNode, options?: { key?: string }): Promise<T | undefined> {
+export function push<T = unknown>(
+  render: () => ReactNode,
+  options?: { key?: string },
+): Promise<T | undefined> {
   const { entry, result } = createEntry<T>("screen", render, true, options?.key);
   pushEntry(entry);
   return result;
@@ -195,8 +197,8 @@ export function dismissDialog(id: number): void {
   if (top?.id === id && top.kind === "dialog" && top.dismissible) removeTop(undefined);
 }
 
-export function topEntryId(): number | undefined {
-  return state.stack.at(-1)?.id;
+export function topIsDialog(): boolean {
+  return state.stack.at(-1)?.kind === "dialog";
 }
 
 // --- Browser history: one entry per screen or dialog above the root, plus a guard below the root so

@@ -2,13 +2,18 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installPlatform, resetPlatform } from "../platform/platform";
 import { createFakePlatform, type FakePlatform } from "../testing/fake-platform";
-import { pop, push, replaceAll, resetNavigation, showDialog, useBackHandler } from "./navigator";
 import { NavigationHost } from "./navigation-host";
+import { pop, push, replaceAll, resetNavigation, showDialog, useBackHandler } from "./navigator";
 import { type Shown, useShown } from "./use-shown";
 
 function Page({ name, refuseBack = false }: { name: string; refuseBack?: boolean }) {
   useBackHandler(() => !refuseBack);
   return <h1>{name}</h1>;
+}
+
+function Probe({ onShown }: { onShown: (shown: Shown) => void }) {
+  onShown(useShown());
+  return <h1>probe</h1>;
 }
 
 function historyDepth(): number | undefined {
@@ -164,12 +169,8 @@ describe("dialogs", () => {
 describe("useShown", () => {
   it("reports the screen gone and aborts its signal once it is popped", () => {
     let shown: Shown | undefined;
-    function Probe() {
-      shown = useShown();
-      return <h1>probe</h1>;
-    }
     act(() => {
-      void push(() => <Probe />);
+      void push(() => <Probe onShown={(s) => (shown = s)} />);
     });
     expect(shown?.isShown()).toBe(true);
     const signal = shown?.signal;

@@ -1,4 +1,6 @@
 // The navigation service as screens use it; the stack itself lives in navigation-stack.ts.
+
+export { NavigationHost } from "./navigation-host";
 export {
   closeEntry,
   openDialog,
@@ -9,5 +11,4 @@ export {
   resetNavigation,
   showDialog,
 } from "./navigation-stack";
-export { NavigationHost } from "./navigation-host";
 export { useBackHandler } from "./use-back-handler";

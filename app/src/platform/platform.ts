@@ -63,7 +63,13 @@ export interface LocalNotificationsAdapter {
   initialize(options: { androidIcon: string; onSelect: () => void }): Promise<void>;
   createChannel(channel: AndroidChannel): Promise<void>;
   requestPermission(): Promise<void>;
-  show(n: { id: number; title: string; body: string; payload: string; channel: AndroidChannel }): Promise<void>;
+  show(n: {
+    id: number;
+    title: string;
+    body: string;
+    payload: string;
+    channel: AndroidChannel;
+  }): Promise<void>;
 }
 
 export interface OrientationAdapter {

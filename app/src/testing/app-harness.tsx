@@ -10,15 +10,20 @@ import { unregisterScreensForTests } from "../navigation/screen-registry";
 import { resetNotificationSetupForTests } from "../notifications";
 import { installPlatform, resetPlatform } from "../platform/platform";
 import { resetSearchCriteriaForTests } from "../state/search-criteria";
-import { openSettingsStore, resetSettingsStoreForTests, type SettingsStore } from "../state/settings-store";
+import {
+  getSettingsStore,
+  openSettingsStore,
+  resetSettingsStoreForTests,
+  type SettingsStore,
+} from "../state/settings-store";
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from "./fake-platform";
 import { type FixtureBackend, startFixtureBackend } from "./fixture-backend";
 
 export interface AppHarness {
   backend: FixtureBackend;
   fake: FakePlatform;
-  /** The opened settings store (absent when `openStore` was false). */
-  store: SettingsStore;
+  /** The opened settings store; throws while start-up has not opened it. */
+  readonly store: SettingsStore;
   close(): Promise<void>;
 }
 

@@ -45,7 +45,11 @@ export interface FakePlatform extends Platform {
   readonly openedUrls: string[];
   readonly subscribedTopics: string[];
   /** Changes what later location calls answer. */
-  script(changes: Partial<Pick<FakePlatformOptions, "permissionStatus" | "requestResult" | "position" | "placemarks">>): void;
+  script(
+    changes: Partial<
+      Pick<FakePlatformOptions, "permissionStatus" | "requestResult" | "position" | "placemarks">
+    >,
+  ): void;
   emitResume(): void;
   emitBackButton(): void;
   emitForeground(message: PushMessage): void;

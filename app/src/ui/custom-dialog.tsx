@@ -9,7 +9,11 @@ function LoginRequiredDialog() {
       <p className="login-dialog__text">You have to login to use this feature</p>
       <div className="login-dialog__gap" />
       <div className="login-dialog__buttons">
-        <button type="button" className="login-dialog__button login-dialog__button--cancel" onClick={() => pop()}>
+        <button
+          type="button"
+          className="login-dialog__button login-dialog__button--cancel"
+          onClick={() => pop()}
+        >
           Cancel
         </button>
         <button

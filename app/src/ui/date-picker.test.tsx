@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
-import { replaceAll, resetNavigation } from "../navigation/navigator";
 import { NavigationHost } from "../navigation/navigation-host";
+import { replaceAll, resetNavigation } from "../navigation/navigator";
 import { showDatePicker } from "./date-picker";
 
 const LAST = new Date(2100, 0, 1);

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
-import { push, replaceAll, resetNavigation, showDialog } from "../navigation/navigator";
 import { NavigationHost } from "../navigation/navigation-host";
 import { navigationSnapshot } from "../navigation/navigation-stack";
+import { push, replaceAll, resetNavigation, showDialog } from "../navigation/navigator";
 import { registerScreen, unregisterScreensForTests } from "../navigation/screen-registry";
 import { CustomDialog } from "./custom-dialog";
 import { withLoadingDialog } from "./loading-dialog";

@@ -8,7 +8,13 @@ function Password() {
   const [hidden, setHidden] = useState(true);
   const [value, setValue] = useState("secret");
   return (
-    <PasswordField label="Password" value={value} onChange={setValue} hidden={hidden} onToggle={() => setHidden(!hidden)} />
+    <PasswordField
+      label="Password"
+      value={value}
+      onChange={setValue}
+      hidden={hidden}
+      onToggle={() => setHidden(!hidden)}
+    />
   );
 }
 
@@ -29,20 +35,20 @@ describe("PasswordField", () => {
   });
 });
 
-describe("TextField", () => {
-  function Email({ showErrors = false }: { showErrors?: boolean }) {
-    const [value, setValue] = useState("");
-    return (
-      <TextField
-        label="Email address"
-        value={value}
-        onChange={setValue}
-        error={value.trim() === "" ? "Email required" : undefined}
-        showErrors={showErrors}
-      />
-    );
-  }
+function Email({ showErrors = false }: { showErrors?: boolean }) {
+  const [value, setValue] = useState("");
+  return (
+    <TextField
+      label="Email address"
+      value={value}
+      onChange={setValue}
+      error={value.trim() === "" ? "Email required" : undefined}
+      showErrors={showErrors}
+    />
+  );
+}
 
+describe("TextField", () => {
   it("shows its check message only once the field has been edited", () => {
     render(<Email />);
     expect(screen.queryByText("Email required")).toBeNull();

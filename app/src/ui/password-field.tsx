@@ -17,7 +17,12 @@ export interface PasswordFieldProps {
 }
 
 /** A password input with the eye toggle: an open eye while hidden, a struck-out eye while shown. */
-export function PasswordField({ hidden, onToggle, autoComplete = "current-password", ...rest }: PasswordFieldProps) {
+export function PasswordField({
+  hidden,
+  onToggle,
+  autoComplete = "current-password",
+  ...rest
+}: PasswordFieldProps) {
   return (
     <TextField
       {...rest}

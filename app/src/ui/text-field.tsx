@@ -52,7 +52,11 @@ export function TextField({
   const [edited, setEdited] = useState(false);
   const message = error && (edited || showErrors) ? error : undefined;
   return (
-    <div className={["text-field", message ? "text-field--invalid" : "", className ?? ""].filter(Boolean).join(" ")}>
+    <div
+      className={["text-field", message ? "text-field--invalid" : "", className ?? ""]
+        .filter(Boolean)
+        .join(" ")}
+    >
       <label className="text-field__label" htmlFor={id}>
         {label}
       </label>

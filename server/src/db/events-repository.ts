@@ -70,8 +70,16 @@ export async function findGalleries(
   return galleries;
 }
 
+let eventWrites = 0;
+
+/** Grows with every write of events from this process; caches of search answers key on it. */
+export function eventWriteCount(): number {
+  return eventWrites;
+}
+
 export async function insertEvents(db: Kysely<Database>, events: readonly NewEvent[]): Promise<number[]> {
   if (events.length === 0) return [];
+  eventWrites++;
   return db.transaction().execute(async (trx) => {
     const ids: number[] = [];
     for (const { galleries, ...row } of events) {

@@ -120,3 +120,17 @@ export async function consumeResetToken(
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
+
+/** Ends every reset token of the user that is still open. */
+export async function retireResetTokensOfUser(
+  db: Kysely<Database>,
+  userId: number,
+  at: string,
+): Promise<void> {
+  await db
+    .updateTable("reset_tokens")
+    .set({ used_at: at })
+    .where("user_id", "=", userId)
+    .where("used_at", "is", null)
+    .execute();
+}

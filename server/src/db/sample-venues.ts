@@ -15,7 +15,7 @@ export interface SampleVenue {
 
 export type CityKey = "nashville" | "austin" | "chicago";
 
-interface CitySpec {
+interface CityLayout {
   key: CityKey;
   locality: string;
   region: string;
@@ -28,7 +28,7 @@ interface CitySpec {
 }
 
 /** Three real cities with invented venues on invented streets. */
-const CITIES: CitySpec[] = [
+const CITIES: CityLayout[] = [
   {
     key: "nashville",
     locality: "Nashville",

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
+import { retireCodesOfUser, retireResetTokensOfUser } from "../db/reset-repository.js";
 import { deleteSessionsOfUser } from "../db/sessions-repository.js";
 import {
   emailKey,
@@ -175,6 +176,8 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (app
     await db.transaction().execute(async (trx) => {
       await updatePasswordHash(trx, user.id, passwordHash);
       await deleteSessionsOfUser(trx, user.id);
+      await retireCodesOfUser(trx, user.id, at.toISOString());
+      await retireResetTokensOfUser(trx, user.id, at.toISOString());
     });
     return sendOk(reply, PASSWORD_RESET, null);
   });

@@ -1,6 +1,11 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
-import { findCandidateEvents, findEventById, findGalleries } from "../db/events-repository.js";
+import {
+  eventWriteCount,
+  findCandidateEvents,
+  findEventById,
+  findGalleries,
+} from "../db/events-repository.js";
 import {
   addFavourite,
   findFavouriteEvents,
@@ -10,7 +15,7 @@ import {
 } from "../db/favourites-repository.js";
 import type { Database } from "../db/schema.js";
 import { findSession } from "../db/sessions-repository.js";
-import { sendFail, sendOk } from "../envelope.js";
+import { JSON_CONTENT_TYPE, sendFail, sendOk } from "../envelope.js";
 import { readParams } from "../params.js";
 import { requestOrigin, toWireEvent, toWireEventDetails, type WireEvent } from "../services/event-format.js";
 import {
@@ -21,10 +26,17 @@ import {
   nextOccurrence,
   occursOn,
   parseSearch,
+  type SearchFilter,
   SearchInputError,
   searchBox,
   selectMatches,
 } from "../services/event-search.js";
+import {
+  answerBody,
+  type SerialisedAnswer,
+  serialiseAnswer,
+  TtlCache,
+} from "../services/search-answer-cache.js";
 import { optionalUser, requestTokenHash, requireUser } from "../services/sessions.js";
 import type { Gazetteer } from "../standins/gazetteer.js";
 
@@ -37,6 +49,12 @@ export interface EventRoutesOptions {
 const ROUTE = "/wp-json/wl/v1";
 const MAX_ADDRESS_LENGTH = 300;
 const GEOCODE_CACHE_SIZE = 1000;
+/**
+ * Many phones ask for the same search (tonight, around the city centre) within moments of each other;
+ * answers are shared for this long. Events themselves change rarely and favourites are never cached.
+ */
+const ANSWER_CACHE_MS = 2000;
+const ANSWER_CACHE_SIZE = 500;
 
 const TEXTS = {
   found: "Events found.",
@@ -76,12 +94,48 @@ async function bearerUser(db: Kysely<Database>, request: FastifyRequest): Promis
   return (await findSession(db, tokenHash))?.userId;
 }
 
+function answerKey(origin: string, filter: SearchFilter): string {
+  const { date, point, radiusMiles, category, genre } = filter;
+  return JSON.stringify([eventWriteCount(), origin, date, point?.lat, point?.lng, radiusMiles, category, genre]);
+}
+
+/** The events of a search, formatted for every caller alike (no favourite marked). */
+async function searchAnswer(
+  db: Kysely<Database>,
+  filter: SearchFilter,
+  origin: string,
+): Promise<SerialisedAnswer> {
+  const box = searchBox(filter);
+  const candidates = await findCandidateEvents(db, {
+    date: filter.date,
+    ...(box && { box }),
+    ...(filter.category !== undefined && { category: filter.category }),
+    ...(filter.genre !== undefined && { genre: filter.genre }),
+  });
+  const matches = selectMatches(candidates, filter);
+  const galleries = await findGalleries(
+    db,
+    matches.map((match) => match.event.id),
+  );
+  const events = matches.map(({ event, miles }) =>
+    toWireEvent(event, {
+      origin,
+      occurrenceDate: filter.date,
+      galleries: galleries.get(event.id) ?? [],
+      favourite: false,
+      miles,
+    }),
+  );
+  return serialiseAnswer(events.length > 0 ? TEXTS.found : TEXTS.noneFound, events);
+}
+
 export const eventRoutes: FastifyPluginAsync<EventRoutesOptions> = async (app, { db, gazetteer, now }) => {
   const geocode = cachedGeocoder(gazetteer);
+  const answers = new TtlCache<SerialisedAnswer>(ANSWER_CACHE_MS, ANSWER_CACHE_SIZE);
 
   app.post(`${ROUTE}/search_list`, async (request: FastifyRequest, reply: FastifyReply) => {
     const params = readParams(request);
-    let filter: ReturnType<typeof parseSearch>;
+    let filter: SearchFilter;
     try {
       filter = parseSearch(
         {
@@ -98,31 +152,19 @@ export const eventRoutes: FastifyPluginAsync<EventRoutesOptions> = async (app, {
       if (error instanceof SearchInputError) return sendFail(reply, error.message);
       throw error;
     }
-    const box = searchBox(filter);
-    const candidates = await findCandidateEvents(db, {
-      date: filter.date,
-      ...(box && { box }),
-      ...(filter.category !== undefined && { category: filter.category }),
-      ...(filter.genre !== undefined && { genre: filter.genre }),
-    });
-    const matches = selectMatches(candidates, filter);
-    const ids = matches.map((match) => match.event.id);
-    const userId = await bearerUser(db, request);
-    const [galleries, favourites] = await Promise.all([
-      findGalleries(db, ids),
-      userId === undefined ? Promise.resolve(new Set<number>()) : findFavouriteIds(db, userId, ids),
-    ]);
     const origin = requestOrigin(request);
-    const events = matches.map(({ event, miles }) =>
-      toWireEvent(event, {
-        origin,
-        occurrenceDate: filter.date,
-        galleries: galleries.get(event.id) ?? [],
-        favourite: favourites.has(event.id),
-        miles,
-      }),
-    );
-    return sendOk(reply, events.length > 0 ? TEXTS.found : TEXTS.noneFound, events);
+    const key = answerKey(origin, filter);
+    let answer = answers.get(key);
+    if (answer === undefined) {
+      answer = await searchAnswer(db, filter, origin);
+      answers.set(key, answer);
+    }
+    const userId = await bearerUser(db, request);
+    const favourites =
+      userId === undefined || answer.ids.length === 0
+        ? new Set<number>()
+        : await findFavouriteIds(db, userId, answer.ids);
+    return reply.code(200).header("content-type", JSON_CONTENT_TYPE).send(answerBody(answer, favourites));
   });
 
   app.post(`${ROUTE}/get_favourite_event`, async (request, reply) => {

@@ -18,6 +18,7 @@ const PALETTES: readonly (readonly [string, string, string])[] = [
   ["#6A040F", "#FFBA08", "#FFF8E7"],
   ["#14213D", "#FCA311", "#F5F5F5"],
 ];
+const ACRONYMS = new Set(["dj", "tv", "bbq", "usa", "uk", "ep", "lp", "mc"]);
 const SKIN = ["#F3D3BD", "#E0B08F", "#C68A62", "#9C6644", "#6F4A32", "#4A3024"];
 const HAIR = ["#1C1C1C", "#3B2416", "#7A4B2A", "#C99B5B", "#E6CFA0", "#8C1C13", "#5B5F97", "#DADADA"];
 
@@ -36,7 +37,7 @@ function words(slug: string): string {
   return slug
     .split("-")
     .filter(Boolean)
-    .map((w) => w.charAt(0).toUpperCase() + w.slice(1))
+    .map((w) => (ACRONYMS.has(w) ? w.toUpperCase() : w.charAt(0).toUpperCase() + w.slice(1)))
     .join(" ");
 }
 
@@ -110,6 +111,10 @@ export function eventPoster(seed: string): string {
     title,
     backdrop(random, "bg", palette) +
       `<g color="${light}" transform="translate(${WIDTH - 330} 40) scale(2.7)">${motif(category)}</g>` +
+      // A dark band behind the title keeps it readable on any backdrop.
+      `<defs><linearGradient id="scrim" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#000" stop-opacity="0"/>` +
+      `<stop offset="1" stop-color="#000" stop-opacity=".55"/></linearGradient></defs>` +
+      `<rect y="${HEIGHT * 0.45}" width="${WIDTH}" height="${HEIGHT * 0.55}" fill="url(#scrim)"/>` +
       `<rect x="60" y="${HEIGHT - 52}" width="120" height="8" rx="4" fill="${palette[1]}"/>` +
       `<g fill="${light}" font-family="sans-serif" font-weight="700">${text}</g>`,
   );
@@ -183,9 +188,10 @@ export function artistPortrait(seed: string): string {
       `<rect x="178" y="236" width="44" height="50" rx="16" fill="${skin}"/>` +
       `<ellipse cx="200" cy="196" rx="70" ry="82" fill="${skin}"/>` +
       (style === 2 ? "" : (hairStyles[style] ?? "")) +
-      `<g fill="${dark}"><circle cx="174" cy="196" r="6"/><circle cx="226" cy="196" r="6"/></g>` +
+      `<g fill="#FFFFFF"><ellipse cx="174" cy="196" rx="10" ry="7"/><ellipse cx="226" cy="196" rx="10" ry="7"/></g>` +
+      `<g fill="#1A1A1A"><circle cx="174" cy="196" r="5"/><circle cx="226" cy="196" r="5"/></g>` +
       `<path d="M178 238 C190 ${random.int(246, 254)} 210 ${random.int(246, 254)} 222 238" fill="none" ` +
-      `stroke="${dark}" stroke-width="5" stroke-linecap="round"/>${glasses}`,
+      `stroke="#3A1F1A" stroke-width="5" stroke-linecap="round"/>${glasses}`,
   );
 }
 

@@ -31,7 +31,6 @@ export function LoginScreen() {
       >
         <TextField
           label="Email address"
-          type="email"
           inputMode="email"
           autoComplete="email"
           value={email}

@@ -99,7 +99,6 @@ export function RegistrationScreen() {
         />
         <TextField
           label="Email address"
-          type="email"
           inputMode="email"
           autoComplete="email"
           value={fields.email}

@@ -72,7 +72,12 @@ describe("ListViewScreen", () => {
       SEARCH,
       envelope(200, "Events", [
         sampleEventJson({ event_id: 5, is_recurring: "yes", event_start_date: "5 Mar 2026" }),
-        sampleEventJson({ event_id: 6, is_recurring: "no", event_start_date: "7 Mar 2026", event_latitude: 37 }),
+        sampleEventJson({
+          event_id: 6,
+          is_recurring: "no",
+          event_start_date: "7 Mar 2026",
+          event_latitude: 37,
+        }),
       ]),
     );
     renderApp(() => <ListViewScreen />);
@@ -113,7 +118,12 @@ describe("ListViewScreen", () => {
 
   it("restores the stored criteria on resume and reloads with them", async () => {
     harness = await startAppHarness({
-      settings: { ...NASHVILLE, localDate: "2026-04-02 00:00:00.000", localRadiusData: "50", localAddress: "" },
+      settings: {
+        ...NASHVILLE,
+        localDate: "2026-04-02 00:00:00.000",
+        localRadiusData: "50",
+        localAddress: "",
+      },
     });
     harness.backend.respond(SEARCH, envelope(200, "Events", [near]));
     renderApp(() => <ListViewScreen />);
@@ -141,7 +151,9 @@ describe("ListViewScreen", () => {
     harness = await startAppHarness({
       permissionStatus: "whileInUse",
       position: { latitude: 40, longitude: -86.5 },
-      placemarks: [{ street: "", locality: "Franklin", administrativeArea: "Tennessee", postalCode: "37064" }],
+      placemarks: [
+        { street: "", locality: "Franklin", administrativeArea: "Tennessee", postalCode: "37064" },
+      ],
     });
     harness.backend.respond(SEARCH, envelope(200, "Events", [near]));
     renderApp(() => <ListViewScreen />);

@@ -1,6 +1,6 @@
 import type { PushAdapter, PushMessage } from "../platform";
-import { Listeners, readPushMessage } from "./push-message";
 import { askNotificationPermission } from "./push";
+import { Listeners, readPushMessage } from "./push-message";
 
 /**
  * Firebase Cloud Messaging in the browser. The web SDK cannot subscribe a device to a topic (only a
@@ -22,7 +22,10 @@ export function createFirebasePush(topicStream: PushAdapter): PushAdapter {
   let messaging: Promise<{ getToken: () => Promise<string> } | undefined> | undefined;
   const start = () => {
     messaging ??= (async () => {
-      const [{ initializeApp }, sdk] = await Promise.all([import("firebase/app"), import("firebase/messaging")]);
+      const [{ initializeApp }, sdk] = await Promise.all([
+        import("firebase/app"),
+        import("firebase/messaging"),
+      ]);
       if (!(await sdk.isSupported())) return undefined;
       const instance = sdk.getMessaging(initializeApp(config));
       sdk.onMessage(instance, (payload) => {

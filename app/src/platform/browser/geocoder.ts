@@ -29,7 +29,8 @@ export function createGeocoder(options: GeocoderOptions = {}): GeocoderAdapter {
 
 /** Reads a Geocoding answer; throws on an error status or an answer of the wrong shape. */
 export function readGeocodeAnswer(json: unknown): Placemark[] {
-  if (!isRecord(json) || typeof json.status !== "string") throw new GeocoderError("Unreadable geocoding answer");
+  if (!isRecord(json) || typeof json.status !== "string")
+    throw new GeocoderError("Unreadable geocoding answer");
   if (json.status === "ZERO_RESULTS") return [];
   if (json.status !== "OK") throw new GeocoderError(`Geocoding failed: ${json.status}`);
   if (!Array.isArray(json.results)) throw new GeocoderError("Geocoding answer without results");

@@ -25,7 +25,7 @@ export function createBrowserLocalNotifications(
     async createChannel() {},
     requestPermission: ask,
     async show(n) {
-      if (!api || api.permission !== "granted") return;
+      if (api?.permission !== "granted") return;
       try {
         const shown = new api(n.title, { body: n.body, tag: String(n.id), data: n.payload });
         shown.onclick = () => {

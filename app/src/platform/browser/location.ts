@@ -69,7 +69,8 @@ export function createBrowserLocation(options: BrowserLocationOptions = {}): Loc
       const answer = new Promise<PermissionStatus>((resolve) => {
         readPosition(false, Number.POSITIVE_INFINITY).then(
           () => resolve("whileInUse"),
-          (error: unknown) => resolve(error instanceof PositionError && error.code === 1 ? "denied" : "whileInUse"),
+          (error: unknown) =>
+            resolve(error instanceof PositionError && error.code === 1 ? "denied" : "whileInUse"),
         );
       });
       const unanswered = new Promise<PermissionStatus>((resolve) => {

@@ -6,7 +6,9 @@ interface LockableOrientation {
 
 /** Most browsers lock only in full screen or an installed app; a refusal is expected and ignored. */
 export function createBrowserOrientation(
-  orientation: LockableOrientation | undefined = globalThis.screen?.orientation as LockableOrientation | undefined,
+  orientation: LockableOrientation | undefined = globalThis.screen?.orientation as
+    | LockableOrientation
+    | undefined,
 ): OrientationAdapter {
   return {
     async lockPortrait() {

@@ -7,7 +7,10 @@ export function readPushMessage(json: unknown): PushMessage | undefined {
   if (json.notification !== undefined && json.notification !== null) {
     if (!isRecord(json.notification)) return undefined;
     const { title, body } = json.notification;
-    if ((title !== undefined && typeof title !== "string") || (body !== undefined && typeof body !== "string")) {
+    if (
+      (title !== undefined && typeof title !== "string") ||
+      (body !== undefined && typeof body !== "string")
+    ) {
       return undefined;
     }
     message.notification = {

@@ -3,7 +3,9 @@ import type { SettingsAdapter } from "../platform";
 const PREFIX = "vorlik:";
 
 /** Settings kept in the page's local storage, each key prefixed so other data of the origin is left alone. */
-export function createBrowserSettings(getStorage: () => Storage = () => globalThis.localStorage): SettingsAdapter {
+export function createBrowserSettings(
+  getStorage: () => Storage = () => globalThis.localStorage,
+): SettingsAdapter {
   const ownKeys = (): string[] => {
     const storage = getStorage();
     const keys: string[] = [];

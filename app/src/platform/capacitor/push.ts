@@ -8,7 +8,9 @@ export function toPushMessage(notification: FirebaseNotification): PushMessage {
   const data =
     typeof notification.data === "object" && notification.data !== null
       ? Object.fromEntries(
-          Object.entries(notification.data).filter((entry): entry is [string, string] => typeof entry[1] === "string"),
+          Object.entries(notification.data).filter(
+            (entry): entry is [string, string] => typeof entry[1] === "string",
+          ),
         )
       : undefined;
   return (
@@ -28,7 +30,9 @@ export function createCapacitorPush(): PushAdapter {
   const listen = (): Promise<void> => {
     listening ??= (async () => {
       const plugin = await messaging();
-      await plugin.addListener("notificationReceived", (event) => foreground.emit(toPushMessage(event.notification)));
+      await plugin.addListener("notificationReceived", (event) =>
+        foreground.emit(toPushMessage(event.notification)),
+      );
       await plugin.addListener("notificationActionPerformed", (event) =>
         opened.emit(toPushMessage(event.notification)),
       );
