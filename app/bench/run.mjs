@@ -166,10 +166,28 @@ async function measure(browser, url, { storage, onSearchAnswer } = {}) {
     await page.waitForFunction(() => typeof window.__firstCardAt === "number", null, {
       timeout: RUN_TIMEOUT_MS,
     });
+    if (process.env.BENCH_VERBOSE === "1") await printWaterfall(page, url);
     return await page.evaluate(() => window.__firstCardAt);
   } finally {
     await context.close();
   }
+}
+
+/** With BENCH_VERBOSE=1: what the page loaded and when, on stderr, to see where the time goes. */
+async function printWaterfall(page, url) {
+  const entries = await page.evaluate(() =>
+    [
+      ...performance.getEntriesByType("navigation"),
+      ...performance.getEntriesByType("resource"),
+      ...performance.getEntriesByType("paint"),
+    ].map((e) => ({ name: e.name, start: e.startTime, end: e.responseEnd ?? e.startTime + e.duration })),
+  );
+  console.error(`--- ${url}`);
+  for (const entry of entries.sort((a, b) => a.start - b.start)) {
+    const name = entry.name.replace(/^https?:\/\/[^/]+/, "").slice(0, 90);
+    console.error(`${entry.start.toFixed(0).padStart(6)} ${entry.end.toFixed(0).padStart(6)}  ${name}`);
+  }
+  console.error(`first card at ${(await page.evaluate(() => window.__firstCardAt)).toFixed(0)}`);
 }
 
 async function main() {

@@ -16,13 +16,14 @@ export function registerAppScreens(): void {
   registerScreen("registration", () => <RegistrationScreen />);
 }
 
-function SettingsProblem({ error }: { error: SettingsError }) {
+/** Shown instead of the app when it cannot start, e.g. "VITE_PUSH: must be ..." for a bad setting. */
+function StartupProblem({ text }: { text: string }) {
   return (
-    <div style={{ minHeight: "100dvh", padding: 24, background: "#fff", color: "#1a2f3f", fontSize: 18 }}>
+    <div
+      style={{ position: "fixed", inset: 0, padding: 24, background: "#fff", color: "#1a2f3f", fontSize: 18 }}
+    >
       <h1 style={{ fontSize: 22 }}>Vorlik cannot start</h1>
-      <p>
-        The setting {error.setting} is not valid: {error.message}
-      </p>
+      <p>{text}</p>
     </div>
   );
 }
@@ -32,15 +33,16 @@ export async function main(container: HTMLElement): Promise<void> {
   const root = createRoot(container);
   try {
     appSettings();
+    registerAppScreens();
+    await runStartup();
   } catch (error) {
-    if (error instanceof SettingsError) {
-      root.render(<SettingsProblem error={error} />);
-      return;
-    }
-    throw error;
+    const text =
+      error instanceof SettingsError
+        ? `The setting ${error.setting} is not valid (${error.message}).`
+        : `Start-up failed: ${error instanceof Error ? error.message : String(error)}`;
+    root.render(<StartupProblem text={text} />);
+    return;
   }
-  registerAppScreens();
-  await runStartup();
   replaceAll(() => <RootLoader />);
   root.render(<MyApp />);
 }

@@ -137,8 +137,6 @@ async function load(url: string, seconds: number): Promise<Figures> {
     headers: { "content-type": "application/x-www-form-urlencoded" },
     body: "",
   });
-  // debug
-  (await import("node:fs")).appendFileSync("/tmp/sevents-dbg.txt", JSON.stringify([url.slice(0, 60), result.errors, result.timeouts, result.non2xx, JSON.stringify(result.statusCodeStats), result.requests.average, result.latency.p99]) + "\n");
   return {
     requests: result.requests.average,
     p50: result.latency.p50,

@@ -45,12 +45,13 @@ export async function startAppHarness(
   setApiBaseUrlForTests(backend.apiBaseUrl);
   const fake = createFakePlatform(options);
   installPlatform(fake);
-  const store =
-    options.openStore === false ? (undefined as unknown as SettingsStore) : await openSettingsStore();
+  if (options.openStore !== false) await openSettingsStore();
   return {
     backend,
     fake,
-    store,
+    get store() {
+      return getSettingsStore();
+    },
     async close() {
       resetNavigation();
       setApiBaseUrlForTests(undefined);

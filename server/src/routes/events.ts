@@ -82,9 +82,13 @@ function cachedGeocoder(gazetteer: Gazetteer | undefined): (address: string) => 
   };
 }
 
+/** Ids are 32-bit integer keys in both databases. */
+const MAX_EVENT_ID = 2_147_483_647;
+
 function parseEventId(text: string | undefined): number | undefined {
-  if (text === undefined || !/^[1-9]\d{0,14}$/.test(text)) return undefined;
-  return Number(text);
+  if (text === undefined || !/^[1-9]\d{0,9}$/.test(text)) return undefined;
+  const id = Number(text);
+  return id <= MAX_EVENT_ID ? id : undefined;
 }
 
 /** The signed-in user of a request that names no user (search_list), from its bearer token alone. */
@@ -96,7 +100,16 @@ async function bearerUser(db: Kysely<Database>, request: FastifyRequest): Promis
 
 function answerKey(origin: string, filter: SearchFilter): string {
   const { date, point, radiusMiles, category, genre } = filter;
-  return JSON.stringify([eventWriteCount(), origin, date, point?.lat, point?.lng, radiusMiles, category, genre]);
+  return JSON.stringify([
+    eventWriteCount(),
+    origin,
+    date,
+    point?.lat,
+    point?.lng,
+    radiusMiles,
+    category,
+    genre,
+  ]);
 }
 
 /** The events of a search, formatted for every caller alike (no favourite marked). */

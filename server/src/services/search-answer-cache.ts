@@ -9,8 +9,8 @@ export interface SerialisedAnswer {
   ids: number[];
   heads: string[];
   tails: string[];
-  /** The whole envelope for a caller without favourites among these events. */
-  plainBody: string;
+  /** The whole envelope, encoded, for a caller without favourites among these events. */
+  plainBody: Buffer;
   message: string;
 }
 
@@ -35,13 +35,13 @@ export function serialiseAnswer(message: string, events: readonly WireEvent[]): 
     ids: events.map((event) => event.event_id),
     heads,
     tails,
-    plainBody: envelope(message, `[${plain.join(",")}]`),
+    plainBody: Buffer.from(envelope(message, `[${plain.join(",")}]`)),
     message,
   };
 }
 
 /** The envelope text of the answer with the caller's favourites marked. */
-export function answerBody(answer: SerialisedAnswer, favourites: ReadonlySet<number>): string {
+export function answerBody(answer: SerialisedAnswer, favourites: ReadonlySet<number>): Buffer | string {
   if (!answer.ids.some((id) => favourites.has(id))) return answer.plainBody;
   const parts = answer.ids.map(
     (id, i) => `${answer.heads[i]}${favourites.has(id) ? "1" : "0"}${answer.tails[i]}`,

@@ -21,12 +21,15 @@ function retain(controller: LoginController): void {
 
 function release(controller: LoginController): void {
   if (registered !== controller) return;
-  users -= 1;
-  if (users <= 0) {
-    users = 0;
-    registered = undefined;
-    controller.onClose();
-  }
+  users = Math.max(0, users - 1);
+  // A screen that replaces the last user in the same commit has already taken this controller while
+  // rendering, and retains it only after the old screen's cleanup; so the close waits for that.
+  queueMicrotask(() => {
+    if (users === 0 && registered === controller) {
+      registered = undefined;
+      controller.onClose();
+    }
+  });
 }
 
 /**

@@ -1,11 +1,12 @@
-import { screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { UserModel } from "../../models/user-model";
-import { requestBack } from "../../navigation/navigator";
+import { replaceAll, requestBack } from "../../navigation/navigator";
 import { type AppHarness, renderApp, requestParams, startAppHarness } from "../../testing/app-harness";
 import { type CannedResponse, envelope } from "../../testing/fixture-backend";
 import { sampleUserJson } from "../../testing/sample-records";
+import { registeredLoginController } from "./login-controller-registry";
 import { LoginScreen } from "./login-screen";
 
 const LOGIN = "/wl/v1/user_login";
@@ -123,5 +124,22 @@ describe("LoginScreen", () => {
     expect(requestBack()).toBe(true);
     await waitFor(() => expect(screen.queryByText("Let's get started")).toBeNull());
     expect(requestBack()).toBe(false);
+  });
+
+  it("shares one controller between the login screens on the stack and drops it with the last one", async () => {
+    await start();
+    await userEvent.type(screen.getByLabelText("Email address"), "ada@example.com");
+    await userEvent.click(screen.getByRole("button", { name: "Don't Have An Account? Sign up" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Have An Account? Sign in" }));
+    await waitFor(() => expect(screen.getAllByLabelText("Email address")).toHaveLength(3));
+    const newest = screen.getAllByLabelText("Email address").at(-1);
+    expect(newest).toHaveProperty("value", "ada@example.com");
+
+    const controller = registeredLoginController();
+    act(() => replaceAll(() => <p>Elsewhere</p>));
+    await waitFor(() => expect(controller?.closed).toBe(true));
+    act(() => replaceAll(() => <LoginScreen />));
+    expect(registeredLoginController()).not.toBe(controller);
+    expect(screen.getByLabelText("Email address")).toHaveProperty("value", "");
   });
 });

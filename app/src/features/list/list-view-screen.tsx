@@ -46,7 +46,8 @@ function useSearchAddress(): string {
 
 /** The first tab: tonight's events nearest first, under a search bar and the search place. */
 export function ListViewScreen() {
-  const { isShown, signal } = useShown();
+  const shown = useShown();
+  const { isShown } = shown;
   const [isLoading, setIsLoading] = useState(true);
   const [showDistance, setShowDistance] = useState(true);
   const [signedInUser, setSignedInUser] = useState<UserModel | undefined>();
@@ -56,7 +57,7 @@ export function ListViewScreen() {
   const searchAddress = useSearchAddress();
 
   const fetchSearchData = useCallback(async (): Promise<void> => {
-    const outcome = await searchEvents(signal);
+    const outcome = await searchEvents(shown.signal);
     if (!isShown()) return;
     if (outcome.kind === "events") {
       setEventList(outcome.events);
@@ -65,11 +66,11 @@ export function ListViewScreen() {
       if (outcome.kind === "failed") showSnackBar("Something went wrong", true);
     }
     setIsLoading(false);
-  }, [isShown, signal]);
+  }, [isShown, shown]);
 
   useEffect(() => {
     const resolveAddress = async (store: SettingsStore): Promise<void> => {
-      const resolved = await resolveDeviceAddress(signal);
+      const resolved = await resolveDeviceAddress(shown.signal);
       if (resolved === undefined || !isShown()) return;
       const latitude = positionText(resolved.position.latitude);
       const longitude = positionText(resolved.position.longitude);
@@ -132,7 +133,7 @@ export function ListViewScreen() {
       stopResume();
       stopListening();
     };
-  }, [fetchSearchData, isShown, signal]);
+  }, [fetchSearchData, isShown, shown]);
 
   const onPickDate = () => {
     void pickDateData({
