@@ -11,6 +11,7 @@ import {
   expectLoginScreen,
   expectSnackbar,
   isSearchRequest,
+  locationLine,
   passwordField,
   pickSearchDate,
   searchParam,
@@ -50,7 +51,7 @@ test("a new user signs up, signs in and sees tonight's events nearest first", as
   await expect(eventCards(page).first()).toBeVisible();
   await journey.shot("tonight's events");
   // The location line names the place the browser reports.
-  await expect(page.getByText(/Nashville/).first()).toBeVisible();
+  await expect(locationLine(page)).toContainText("Nashville");
   await waitForSnackbarsGone(page);
   await journey.shot("home shell");
 
@@ -78,7 +79,7 @@ test("picking another day reloads the list for that day", async ({ page, server,
   const search = page.waitForRequest(
     (request) => isSearchRequest(request) && searchParam(request, "event_date") === apiDate(dayAfterTomorrow),
   );
-  await pickSearchDate(page, dayAfterTomorrow, today);
+  await pickSearchDate(page, dayAfterTomorrow, today, () => journey.shot("calendar"));
   await search;
 
   await expect(dateButton).toHaveText(dateLabel(dayAfterTomorrow));
@@ -130,7 +131,7 @@ test.describe("with the location refused", () => {
     await journey.shot("list without distances");
 
     await expect(page.getByRole("article").filter({ hasText: "Miles" })).toHaveCount(0);
-    await expect(page.locator(".list-view__location")).toHaveCount(0);
+    await expect(locationLine(page)).toHaveCount(0);
     await expectHomeShell(page);
   });
 });

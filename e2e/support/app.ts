@@ -70,6 +70,11 @@ export async function expectHomeShell(page: Page): Promise<void> {
   await expect(page.getByRole("heading", { name: "Venues & Events" })).toBeVisible();
 }
 
+/** The line under the list title that names the search place. */
+export function locationLine(page: Page): Locator {
+  return page.locator(".list-view__location");
+}
+
 export function eventCards(page: Page): Locator {
   return page.getByRole("article");
 }
@@ -95,7 +100,12 @@ export function searchParam(request: Request, name: string): string | null {
 }
 
 /** Opens the header's date selector, picks `date` (moving to its month when needed) and confirms. */
-export async function pickSearchDate(page: Page, date: Date, shown: Date): Promise<void> {
+export async function pickSearchDate(
+  page: Page,
+  date: Date,
+  shown: Date,
+  beforeConfirm?: () => Promise<unknown>,
+): Promise<void> {
   await page.getByRole("button", { name: "Change search date" }).click();
   const dialog = page.getByRole("dialog");
   await expect(dialog).toBeVisible();
@@ -106,6 +116,7 @@ export async function pickSearchDate(page: Page, date: Date, shown: Date): Promi
   // The calendar names each day in full, e.g. "Monday, December 21st, 2026".
   const dayName = `${LONG_MONTHS[date.getMonth()]} ${date.getDate()}(st|nd|rd|th), ${date.getFullYear()}`;
   await dialog.getByRole("button", { name: new RegExp(dayName) }).click();
+  await beforeConfirm?.();
   await dialog.getByRole("button", { name: "OK" }).click();
   await expect(dialog).toBeHidden();
 }

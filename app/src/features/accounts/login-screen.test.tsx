@@ -136,6 +136,12 @@ describe("LoginScreen", () => {
     expect(newest).toHaveProperty("value", "ada@example.com");
 
     const controller = registeredLoginController();
+    // A login screen that replaces the stack in one step keeps the live controller.
+    act(() => replaceAll(() => <LoginScreen />));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(registeredLoginController()).toBe(controller);
+    expect(controller?.closed).toBe(false);
+
     act(() => replaceAll(() => <p>Elsewhere</p>));
     await waitFor(() => expect(controller?.closed).toBe(true));
     act(() => replaceAll(() => <LoginScreen />));
