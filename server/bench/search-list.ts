@@ -14,7 +14,8 @@ import { loadConfig } from "../src/config.js";
 import { createDb } from "../src/db/connection.js";
 import { insertEvents, type NewEvent } from "../src/db/events-repository.js";
 import { migrate } from "../src/db/migrations.js";
-import { addDays, CATEGORIES, GENRES, localIsoDate } from "../src/services/event-search.js";
+import { CATEGORIES, GENRES } from "../src/db/schema.js";
+import { addDays, localIsoDate } from "../src/services/event-search.js";
 import { loadGazetteer } from "../src/standins/gazetteer.js";
 
 const EVENT_COUNT = 10_000;

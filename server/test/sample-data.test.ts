@@ -1,7 +1,8 @@
 import Fastify from "fastify";
 import { describe, expect, it } from "vitest";
 import type { NewEvent } from "../src/db/events-repository.js";
-import { buildSampleData, CATEGORIES, DEFAULT_CITY, GENRES } from "../src/db/sample-data.js";
+import { buildSampleData, DEFAULT_CITY } from "../src/db/sample-data.js";
+import { CATEGORIES, GENRES } from "../src/db/schema.js";
 import { addDays, occursOn } from "../src/services/event-search.js";
 import { loadGazetteer } from "../src/standins/gazetteer.js";
 import { mediaRoutes } from "../src/standins/media.js";

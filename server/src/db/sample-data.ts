@@ -2,7 +2,7 @@ import type { GazetteerPlace } from "../standins/gazetteer.js";
 import { type Random, seededRandom } from "../standins/seeded-random.js";
 import type { NewEvent } from "./events-repository.js";
 import { buildSampleVenues, type CityKey, type SampleVenue, slugify } from "./sample-venues.js";
-import type { EventCategory, MusicGenre, RecurrenceOption } from "./schema.js";
+import { CATEGORIES, type EventCategory, GENRES, type MusicGenre, type RecurrenceOption } from "./schema.js";
 
 export const DEFAULT_CITY = { name: "Nashville", lat: 36.1627, lng: -86.7816 } as const;
 
@@ -10,37 +10,6 @@ export interface SampleData {
   events: NewEvent[];
   places: GazetteerPlace[];
 }
-
-export const CATEGORIES: readonly EventCategory[] = [
-  "Live Music",
-  "Trivia",
-  "Karaoke",
-  "Open Mic",
-  "Bingo",
-  "Comedy",
-  "DJ",
-  "Poker",
-  "Running",
-  "Board/Card Games",
-  "Yoga",
-  "Pool/Darts",
-  "Biking",
-];
-
-export const GENRES: readonly MusicGenre[] = [
-  "Acoustic",
-  "Jazz",
-  "Blues",
-  "Indie",
-  "Rock",
-  "Electronic",
-  "Pop",
-  "Hip Hop",
-  "Country",
-  "Soul",
-  "Reggae",
-  "Latin",
-];
 
 const EVENTS_PER_CITY: Record<CityKey, number> = { nashville: 124, austin: 86, chicago: 86 };
 /** Extra Nashville events on today's date, so a fresh start always has something tonight. */

@@ -48,34 +48,41 @@ export interface RateCountersTable {
   count: number;
 }
 
-export type EventCategory =
-  | "Live Music"
-  | "Trivia"
-  | "Karaoke"
-  | "Open Mic"
-  | "Bingo"
-  | "Comedy"
-  | "DJ"
-  | "Poker"
-  | "Running"
-  | "Board/Card Games"
-  | "Yoga"
-  | "Pool/Darts"
-  | "Biking";
+/** What an event is, as the search screen lists it ("Anything" aside). */
+export const CATEGORIES = [
+  "Live Music",
+  "Trivia",
+  "Karaoke",
+  "Open Mic",
+  "Bingo",
+  "Comedy",
+  "DJ",
+  "Poker",
+  "Running",
+  "Board/Card Games",
+  "Yoga",
+  "Pool/Darts",
+  "Biking",
+] as const;
 
-export type MusicGenre =
-  | "Acoustic"
-  | "Jazz"
-  | "Blues"
-  | "Indie"
-  | "Rock"
-  | "Electronic"
-  | "Pop"
-  | "Hip Hop"
-  | "Country"
-  | "Soul"
-  | "Reggae"
-  | "Latin";
+/** The genres of live music, as the search screen lists them ("Anything" aside). */
+export const GENRES = [
+  "Acoustic",
+  "Jazz",
+  "Blues",
+  "Indie",
+  "Rock",
+  "Electronic",
+  "Pop",
+  "Hip Hop",
+  "Country",
+  "Soul",
+  "Reggae",
+  "Latin",
+] as const;
+
+export type EventCategory = (typeof CATEGORIES)[number];
+export type MusicGenre = (typeof GENRES)[number];
 
 export type RecurrenceOption = "Daily" | "Weekly" | "Monthly";
 

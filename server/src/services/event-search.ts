@@ -1,38 +1,9 @@
+import { CATEGORIES, GENRES } from "../db/schema.js";
+
 export interface GeoPoint {
   lat: number;
   lng: number;
 }
-
-export const CATEGORIES = [
-  "Live Music",
-  "Trivia",
-  "Karaoke",
-  "Open Mic",
-  "Bingo",
-  "Comedy",
-  "DJ",
-  "Poker",
-  "Running",
-  "Board/Card Games",
-  "Yoga",
-  "Pool/Darts",
-  "Biking",
-] as const;
-
-export const GENRES = [
-  "Acoustic",
-  "Jazz",
-  "Blues",
-  "Indie",
-  "Rock",
-  "Electronic",
-  "Pop",
-  "Hip Hop",
-  "Country",
-  "Soul",
-  "Reggae",
-  "Latin",
-] as const;
 
 /** The choice that matches every category or genre. */
 export const ANYTHING = "Anything";
