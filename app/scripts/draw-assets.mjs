@@ -726,16 +726,19 @@ const pictures = {
   },
 };
 
-/** Soft green and teal light over a deep green ground. */
-function background(width, height, { light }) {
+/**
+ * Soft green and teal light over a deep green ground; the night variant sits behind the event list,
+ * whose white texts must stay readable on it.
+ */
+function background(width, height, { night }) {
   const canvas = new Canvas(width, height);
-  const top = light ? [214, 243, 234] : [14, 166, 133];
-  const bottom = light ? [236, 250, 246] : [4, 96, 76];
-  const blobs = light
+  const top = night ? [8, 28, 34] : [14, 166, 133];
+  const bottom = night ? [6, 58, 50] : [4, 96, 76];
+  const blobs = night
     ? [
-        [0.15, 0.1, 0.45, [190, 236, 222], 0.7],
-        [0.9, 0.35, 0.5, [200, 240, 236], 0.6],
-        [0.3, 0.85, 0.55, [222, 246, 238], 0.8],
+        [0.15, 0.1, 0.45, [16, 86, 80], 0.6],
+        [0.9, 0.35, 0.5, [20, 70, 96], 0.5],
+        [0.3, 0.85, 0.55, [12, 104, 84], 0.6],
       ]
     : [
         [0.1, 0.12, 0.55, [40, 200, 160], 0.55],
@@ -753,7 +756,7 @@ function background(width, height, { light }) {
     }
     // A faint diagonal sheen.
     const wave = 0.5 + 0.5 * Math.sin((x / width) * 5 + (y / height) * 7);
-    color = color.map((c) => c + (light ? 4 : 8) * wave);
+    color = color.map((c) => c + (night ? 3 : 8) * wave);
     return [...color, 1];
   });
   return canvas;
@@ -775,8 +778,8 @@ for (const [name, draw] of Object.entries(pictures)) {
   const canvas = draw();
   writeFileSync(join(outDir, name), encodePng(canvas.width, canvas.height, canvas.rgbaBytes()));
 }
-const login = background(540, 960, { light: false });
+const login = background(540, 960, { night: false });
 writeFileSync(join(outDir, "bg3.png"), encodePng(login.width, login.height, rgbBytes(login), 3));
-const list = background(540, 960, { light: true });
+const list = background(540, 960, { night: true });
 writeFileSync(join(outDir, "bg3.jpg"), encodeJpeg(list.width, list.height, rgbBytes(list)));
 console.log(`Drew ${Object.keys(pictures).length + 2} pictures into ${outDir}`);

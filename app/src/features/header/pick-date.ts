@@ -1,14 +1,40 @@
+import { logFailure } from "../../api/webservice-log";
 import { ApiConstants } from "../../config/api-constants";
 import { formatDateLabel, formatLocalDateTime, todayAtMidnight } from "../../state/dates";
 import { SearchCriteria } from "../../state/search-criteria";
 import { type SettingsStore, StoreKeys } from "../../state/settings-store";
+import { showSnackBar } from "../../ui/snackbar";
 
 /** The last day the date selector offers. */
 export const LAST_PICKABLE_DATE = new Date(2100, 0, 1);
 
-/** Opens the date selector (loaded on first use); undefined when it is cancelled. */
+const loadDatePicker = () => import("../../ui/date-picker");
+let datePickerModule: ReturnType<typeof loadDatePicker> | undefined;
+
+/**
+ * Fetches the date selector's code once the first screen is up, so that it opens at once and still
+ * opens when the network goes away later. A failed fetch is forgotten and tried again on the next tap.
+ */
+export function preloadDatePicker(): ReturnType<typeof loadDatePicker> {
+  if (datePickerModule === undefined) {
+    datePickerModule = loadDatePicker();
+    datePickerModule.catch(() => {
+      datePickerModule = undefined;
+    });
+  }
+  return datePickerModule;
+}
+
+/** Opens the date selector; undefined when it is cancelled or its code cannot be loaded. */
 export async function pickDate(): Promise<Date | undefined> {
-  const { showDatePicker } = await import("../../ui/date-picker");
+  let showDatePicker: Awaited<ReturnType<typeof loadDatePicker>>["showDatePicker"];
+  try {
+    ({ showDatePicker } = await preloadDatePicker());
+  } catch (error) {
+    logFailure(error);
+    showSnackBar("Something went wrong", true);
+    return undefined;
+  }
   return showDatePicker({
     initial: ApiConstants.dateTime,
     first: todayAtMidnight(),

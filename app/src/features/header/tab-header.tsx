@@ -1,6 +1,7 @@
-import { useSyncExternalStore } from "react";
+import { useEffect, useSyncExternalStore } from "react";
 import { SearchCriteria } from "../../state/search-criteria";
 import { AccountMenu } from "./account-menu";
+import { preloadDatePicker } from "./pick-date";
 import "./tab-header.css";
 
 export interface TabHeaderProps {
@@ -17,6 +18,10 @@ function useDateLabel(): string {
 /** The bar above the list, map and favourites tabs: app name, search date and account menu. */
 export function TabHeader({ showMenu, onPickDate }: TabHeaderProps) {
   const dateLabel = useDateLabel();
+  useEffect(() => {
+    const timer = setTimeout(() => void preloadDatePicker().catch(() => undefined), 1500);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <header className="tab-header">
       <div className="tab-header__brand">vorlik</div>
