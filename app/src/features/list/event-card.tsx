@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { ApiConstants } from "../../config/api-constants";
 import type { EventListModel } from "../../models/event-list-model";
-import { kmToMilesText } from "../../search/distance";
+import { eventMilesText } from "../../search/distance";
 import { formatDateLabel } from "../../state/dates";
 
 export interface EventCardProps {
@@ -35,9 +35,7 @@ export function EventCard({ event, showDistance, onOpen }: EventCardProps) {
       </div>
       <div className="event-card__title-row">
         <h3 className="event-card__title">{title}</h3>
-        {showDistance && (
-          <span className="event-card__distance">{kmToMilesText(event.distanceKm)} Miles</span>
-        )}
+        {showDistance && <span className="event-card__distance">{eventMilesText(event)} Miles</span>}
       </div>
       <p className="event-card__venue">Venue Name: {event.venueName ?? ""}</p>
       <p className="event-card__date">Date: {cardDateText(event, ApiConstants.dateTime)}</p>

@@ -20,6 +20,7 @@ import { showSnackBar } from "../../ui/snackbar";
 import { pickDateData } from "../header/pick-date";
 import { TabHeader } from "../header/tab-header";
 import { EventCard } from "./event-card";
+import { useProgressiveCount } from "./use-progressive-count";
 import "./list-view.css";
 
 /** The text of the location line: the chosen search place, else the stored device address. */
@@ -157,6 +158,8 @@ export function ListViewScreen() {
     void push(screen("eventDetails", { eventId: String(event.eventId), openedFrom: "" }));
   };
 
+  const shownCards = useProgressiveCount(eventList);
+
   return (
     <section className="list-view" aria-label="List View">
       <TabHeader showMenu={signedInUser !== undefined} onPickDate={onPickDate} />
@@ -195,7 +198,7 @@ export function ListViewScreen() {
           <div className="list-view__area" style={{ backgroundImage: `url("${asset("bg3.jpg")}")` }}>
             {eventList.length > 0 ? (
               <ul className="list-view__events">
-                {withKeys(eventList).map(({ key, event }) => (
+                {withKeys(eventList.slice(0, shownCards)).map(({ key, event }) => (
                   <li key={key}>
                     <EventCard event={event} showDistance={showDistance} onOpen={openDetails} />
                   </li>

@@ -21,6 +21,7 @@ export interface BrowserLocationOptions {
 }
 
 type BrowserPermission = "granted" | "denied" | "prompt";
+type BrowserPermissionStatus = Awaited<ReturnType<Permissions["query"]>>;
 
 export function createBrowserLocation(options: BrowserLocationOptions = {}): LocationAdapter {
   const geolocation = "geolocation" in options ? options.geolocation : globalThis.navigator?.geolocation;
@@ -28,14 +29,13 @@ export function createBrowserLocation(options: BrowserLocationOptions = {}): Loc
   const requestWaitMs = options.requestWaitMs ?? REQUEST_WAIT_MS;
   let lastAnswer: PermissionStatus | undefined;
 
+  // The browser's status object follows later changes by itself, so one query serves every later question;
+  // a query is slow enough on a busy phone to delay the first search noticeably.
+  let liveStatus: Promise<BrowserPermissionStatus | undefined> | undefined;
   const queryState = async (): Promise<BrowserPermission | undefined> => {
     if (!permissions) return undefined;
-    try {
-      const status = await permissions.query({ name: "geolocation" });
-      return status.state;
-    } catch {
-      return undefined;
-    }
+    liveStatus ??= permissions.query({ name: "geolocation" }).catch(() => undefined);
+    return (await liveStatus)?.state;
   };
 
   const readPosition = (enableHighAccuracy: boolean, maximumAge: number): Promise<GeolocationPosition> =>
