@@ -13,14 +13,12 @@ test("a reload while the server is down says something went wrong", async ({ pag
   const user = newUser("Sam", "Okafor");
   await registerThroughApi(server.baseURL, user);
   await page.goto("/");
+  // The app fetches the calendar's code shortly after the list shows, so it opens without the server.
+  const calendarReady = page.waitForResponse((response) => /\/date-picker-[\w-]+\.js$/.test(response.url()));
   await signIn(page, user);
   await expect(eventCards(page).first()).toBeVisible();
+  await calendarReady;
   await journey.shot("list loaded");
-
-  // The calendar is loaded on first use; open it once while the server still answers.
-  await page.getByRole("button", { name: "Change search date" }).click();
-  await page.getByRole("dialog").getByRole("button", { name: "Cancel" }).click();
-  await expect(page.getByRole("dialog")).toBeHidden();
 
   await server.stop();
   const today = await browserToday(page);
