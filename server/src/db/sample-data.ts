@@ -45,7 +45,7 @@ const TITLES: Record<EventCategory, string[]> = {
     "{artist} at {venue}",
     "{genre} on the Porch",
   ],
-  Trivia: ["Pub Quiz Showdown", "Brainy Bunch Trivia", "Trivia Tuesday Redux", "Music Trivia Night"],
+  Trivia: ["Pub Quiz Showdown", "Brainy Bunch Trivia", "Quizzical Minds Trivia", "Music Trivia Night"],
   Karaoke: ["Karaoke Free-for-All", "Mic Drop Karaoke", "Power Ballad Karaoke", "Duets Night"],
   "Open Mic": [
     "Open Mic Night",
@@ -61,7 +61,7 @@ const TITLES: Record<EventCategory, string[]> = {
     "Comedy in the Cellar",
   ],
   DJ: ["{artist} Spins Vinyl", "Late Night with DJ {artist}", "Dance Floor Takeover", "{genre} Grooves"],
-  Poker: ["Texas Hold'em League", "Friday Freeroll", "Poker Night Tournament", "Pot Limit Social"],
+  Poker: ["Texas Hold'em League", "Freeroll Friends", "Poker Night Tournament", "Pot Limit Social"],
   Running: ["5K Fun Run", "Sunrise Run Club", "Hill Repeats Crew", "Run and Brunch"],
   "Board/Card Games": ["Board Game Bash", "Euchre and Spades", "Strategy Game Night", "Cards and Cocoa"],
   Yoga: ["Sunrise Flow Yoga", "Brew and Yoga", "Yin by the River", "Beginner Vinyasa"],
