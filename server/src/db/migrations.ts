@@ -159,9 +159,26 @@ function provider(postgres: boolean): MigrationProvider {
   };
 }
 
-/** Brings the database to the current schema; running it again changes nothing. */
+/** The schema new tables go to; the migrator's own tables must sit there too. */
+async function currentSchema(db: Kysely<Database>): Promise<string> {
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+  const schema = rows[0]?.schema;
+  if (schema === undefined) throw new Error("The database has no current schema (check search_path)");
+  return schema;
+}
+
+/**
+ * Brings the database to the current schema; running it again changes nothing. On PostgreSQL the
+ * migrator's bookkeeping tables are named with the current schema: it looks them up in every schema,
+ * so databases that share a server (one schema each) would otherwise see each other's.
+ */
 export async function migrate(db: Kysely<Database>): Promise<void> {
-  const migrator = new Migrator({ db, provider: provider(isPostgres(db)) });
+  const postgres = isPostgres(db);
+  const migrator = new Migrator({
+    db,
+    provider: provider(postgres),
+    ...(postgres && { migrationTableSchema: await currentSchema(db) }),
+  });
   const { error, results } = await migrator.migrateToLatest();
   if (error !== undefined) {
     const failed = results?.find((r) => r.status === "Error");
