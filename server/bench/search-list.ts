@@ -20,6 +20,7 @@ import { loadGazetteer } from "../src/standins/gazetteer.js";
 
 const EVENT_COUNT = 10_000;
 const CONNECTIONS = 100;
+const LOAD_WORKERS = 4;
 const WARM_UP_SECONDS = 2;
 const MEASURE_SECONDS = 10;
 const SEARCH_ADDRESS = "Nashville, Tennessee";
@@ -134,12 +135,15 @@ async function load(url: string, seconds: number): Promise<Figures> {
     url,
     method: "POST",
     connections: CONNECTIONS,
+    // One load thread cannot read 77 KB answers as fast as the server writes them.
+    workers: LOAD_WORKERS,
     duration: seconds,
     headers: { "content-type": "application/x-www-form-urlencoded" },
     body: "",
   });
   return {
-    requests: result.requests.average,
+    // The total over the run: the per-second average is not summed across load threads.
+    requests: result.requests.total / result.duration,
     p50: result.latency.p50,
     p99: result.latency.p99,
     errors: result.errors + result.non2xx,
