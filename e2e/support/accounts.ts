@@ -24,12 +24,20 @@ export interface Envelope {
   session_token?: string;
 }
 
-async function post(baseURL: string, route: string, params: Record<string, string>): Promise<Envelope> {
-  const query = new URLSearchParams(params).toString();
-  const response = await fetch(`${baseURL}/wp-json${route}?${query}`, {
+/** Posts to a backend route with the parameters as a form body, the way the app sends secrets. */
+export async function post(
+  baseURL: string,
+  route: string,
+  params: Record<string, string>,
+  sessionToken?: string,
+): Promise<Envelope> {
+  const response = await fetch(`${baseURL}/wp-json${route}`, {
     method: "POST",
-    headers: { "Content-Type": "application/x-www-form-urlencoded; charset=utf-8" },
-    body: "",
+    headers: {
+      "Content-Type": "application/x-www-form-urlencoded; charset=utf-8",
+      ...(sessionToken && { Authorization: `Bearer ${sessionToken}` }),
+    },
+    body: new URLSearchParams(params).toString(),
   });
   return (await response.json()) as Envelope;
 }
