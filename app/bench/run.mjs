@@ -2,12 +2,14 @@
 // Chromium at a phone-sized viewport with 4x CPU throttling, against a floor page measured in the same run.
 // Everything runs on loopback; every wait is bounded.
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { loginThroughApi, newUser, registerThroughApi } from "../../e2e/support/accounts.ts";
+import { chromiumArgs, chromiumPath, NASHVILLE, TIMEZONE } from "../../e2e/support/paths.ts";
+import { startServer } from "../../e2e/support/server.ts";
 import { firstScreenGzipBytes } from "./first-screen-size.mjs";
-import { postEnvelope, startServer } from "./server.mjs";
 import { startStaticServer } from "./static-server.mjs";
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
@@ -15,21 +17,11 @@ const appDir = path.resolve(benchDir, "..");
 const repoRoot = path.resolve(appDir, "..");
 const distDir = path.join(appDir, "dist");
 
-const RUNS = 5;
+const RUNS = 9;
 const RUN_TIMEOUT_MS = 30_000;
 const TOTAL_TIMEOUT_MS = 10 * 60_000;
-const TIMEZONE = "America/Chicago";
-const NASHVILLE = { latitude: 36.1627, longitude: -86.7816 };
 // The browser settings adapter keeps each setting in localStorage under this prefix.
 const STORAGE_PREFIX = "vorlik:";
-const CHROMIUM_ARGS = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-];
 
 // Records when the first event card is laid out: an <article> (or role=article / data-event-card), falling
 // back to the first "Details" button. performance.now() counts from the start of the navigation.
@@ -46,13 +38,6 @@ const FIRST_CARD_PROBE = `(() => {
   const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
   observer.observe(document, { childList: true, subtree: true });
 })();`;
-
-function chromiumPath() {
-  for (const candidate of [process.env.CHROMIUM_PATH, "/usr/bin/chromium", "/usr/bin/chromium-browser"]) {
-    if (candidate && existsSync(candidate)) return candidate;
-  }
-  throw new Error("Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH");
-}
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -94,34 +79,15 @@ async function buildFloor(events) {
 }
 
 async function signedInStorage(baseURL) {
-  const suffix = Math.random().toString(36).slice(2, 10);
-  const email = `bench.${suffix}@example.com`;
-  const password = `Bench-${suffix}`;
-  const registered = await postEnvelope(baseURL, "/wl/v1/user_registration", {
-    first_name: "Bench",
-    last_name: "Runner",
-    email,
-    pass: password,
-    conpass: password,
-    device_type: "ANDROID",
-    device_token: "null",
-  });
-  if (registered.status_code !== 200) throw new Error(`registration failed: ${registered.message}`);
-  const login = await postEnvelope(baseURL, "/wl/v1/user_login", {
-    email,
-    pass: password,
-    device_type: "ANDROID",
-    device_token: "null",
-  });
-  const user = Array.isArray(login.data) ? login.data[0] : undefined;
-  if (login.status_code !== 200 || !user || !login.session_token)
-    throw new Error(`login failed: ${login.message}`);
+  const user = newUser("Bench", "Runner");
+  await registerThroughApi(baseURL, user);
+  const { user: record, sessionToken } = await loginThroughApi(baseURL, user);
   return {
-    userData: JSON.stringify(user),
-    session_token: login.session_token,
+    userData: JSON.stringify(record),
+    session_token: sessionToken,
     logged_in: "true",
-    email_updates: String(user.email_updates),
-    notification_updates: String(user.notification_updates),
+    email_updates: String(record.email_updates),
+    notification_updates: String(record.notification_updates),
   };
 }
 
@@ -198,11 +164,11 @@ async function main() {
   const { chromium } = await import("playwright-core");
   const cleanups = [];
   try {
-    const server = await startServer({ repoRoot, env: { TZ: TIMEZONE, APP_DIST_DIR: distDir } });
+    const server = await startServer({ env: { APP_DIST_DIR: distDir } });
     cleanups.push(() => server.stop());
     const browser = await chromium.launch({
       executablePath: chromiumPath(),
-      args: CHROMIUM_ARGS,
+      args: chromiumArgs,
       headless: true,
     });
     cleanups.push(() => browser.close());
