@@ -66,7 +66,7 @@ describe("MyApp", () => {
     if (shown) {
       expect(harness.fake.shownNotifications).toHaveLength(1);
       const [notification] = harness.fake.shownNotifications;
-      expect(notification).toMatchObject({ id: 0, title: "null", body: "Doors open at 8", payload: "Event" });
+      expect(notification).toMatchObject({ id: 0, title: "", body: "Doors open at 8", payload: "Event" });
       expect(notification?.channel).toMatchObject({ name: "Doors open at 8", importance: 5, lights: false });
       expect(notification?.channel.id).toMatch(/^Channel ID(0|[1-9]\d{0,3})$/);
       expect(signals).toEqual(["notification"]);

@@ -36,7 +36,8 @@ async function _showNotification(title: string | undefined, body: string | undef
   // Every notification uses id 0, so a new one replaces the one before it.
   await platform().localNotifications.show({
     id: 0,
-    title: title ?? "null",
+    // A message without a title shows none rather than the word "null".
+    title: title ?? "",
     body,
     payload: "Event",
     channel,
