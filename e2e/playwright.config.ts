@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { chromiumArgs, chromiumPath, NASHVILLE, TIMEZONE } from "./support/paths";
+import { chromiumArgs, chromiumPath, phoneContext } from "./support/paths";
 
 export default defineConfig({
   testDir: "./journeys",
@@ -16,15 +16,8 @@ export default defineConfig({
     browserName: "chromium",
     headless: true,
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "en-US",
-    timezoneId: TIMEZONE,
-    geolocation: NASHVILLE,
-    permissions: ["geolocation"],
-    serviceWorkers: "block",
+    ...phoneContext,
+    permissions: [...phoneContext.permissions],
     actionTimeout: 15_000,
     navigationTimeout: 30_000,
     trace: "off",

@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { loginThroughApi, newUser, registerThroughApi } from "../../e2e/support/accounts.ts";
-import { chromiumArgs, chromiumPath, NASHVILLE, TIMEZONE } from "../../e2e/support/paths.ts";
+import { chromiumArgs, chromiumPath, phoneContext } from "../../e2e/support/paths.ts";
 import { startServer } from "../../e2e/support/server.ts";
 import { firstScreenGzipBytes } from "./first-screen-size.mjs";
 import { startStaticServer } from "./static-server.mjs";
@@ -92,17 +92,7 @@ async function signedInStorage(baseURL) {
 }
 
 async function measure(browser, url, { storage, onSearchAnswer } = {}) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "en-US",
-    timezoneId: TIMEZONE,
-    geolocation: NASHVILLE,
-    permissions: ["geolocation"],
-    serviceWorkers: "block",
-  });
+  const context = await browser.newContext({ ...phoneContext, permissions: [...phoneContext.permissions] });
   try {
     if (storage) {
       await context.addInitScript(

@@ -34,3 +34,16 @@ export const chromiumArgs = [
 export const NASHVILLE = { latitude: 36.1627, longitude: -86.7816 };
 
 export const TIMEZONE = "America/Chicago";
+
+/** A phone-sized browser context in the default city, as every journey and the app benchmark use it. */
+export const phoneContext = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: "en-US",
+  timezoneId: TIMEZONE,
+  geolocation: NASHVILLE,
+  permissions: ["geolocation"],
+  serviceWorkers: "block",
+} as const;
