@@ -54,14 +54,12 @@ export function LoginScreen() {
           Login to Continue
         </PrimaryButton>
       </form>
-      <TextLink
-        className="account-screen__forgot"
-        onClick={() => {
-          if (hasScreen("forgotPassword")) void push(screen("forgotPassword"));
-        }}
-      >
-        Forgot Password?
-      </TextLink>
+      {/* Offered once password recovery is part of the app, so the link never leads nowhere. */}
+      {hasScreen("forgotPassword") && (
+        <TextLink className="account-screen__forgot" onClick={() => void push(screen("forgotPassword"))}>
+          Forgot Password?
+        </TextLink>
+      )}
       <SwitchRow
         question="Don't Have An Account?"
         action="Sign up"
