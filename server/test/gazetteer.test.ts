@@ -1,17 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { type GazetteerPlace, loadGazetteer } from "../src/standins/gazetteer.js";
+import { loadGazetteer } from "../src/standins/gazetteer.js";
+import { LANTERN } from "./places-fixture.js";
 
-const LANTERN: GazetteerPlace = {
-  slug: "the-copper-lantern",
-  name: "The Copper Lantern",
-  streetNumber: "114",
-  route: "Foundry Row",
-  locality: "Nashville",
-  region: "TN",
-  postalCode: "37203",
-  lat: 36.158,
-  lng: -86.777,
-};
 const PLACES = [LANTERN];
 const gazetteer = loadGazetteer(PLACES);
 

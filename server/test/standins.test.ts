@@ -7,20 +7,9 @@ import { loadGazetteer } from "../src/standins/gazetteer.js";
 import { escapeXml, mediaRoutes } from "../src/standins/media.js";
 import { placesStandin } from "../src/standins/places.js";
 import { type PushMessage, type PushStandinOptions, pushStandin } from "../src/standins/push.js";
+import { LANTERN } from "./places-fixture.js";
 
-const gazetteer = loadGazetteer([
-  {
-    slug: "the-copper-lantern",
-    name: "The Copper Lantern",
-    streetNumber: "114",
-    route: "Foundry Row",
-    locality: "Nashville",
-    region: "TN",
-    postalCode: "37203",
-    lat: 36.158,
-    lng: -86.777,
-  },
-]);
+const gazetteer = loadGazetteer([LANTERN]);
 
 const apps: FastifyInstance[] = [];
 const servers: Server[] = [];
