@@ -3,7 +3,7 @@ import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 import { collectParams, type RequestParams } from "../params.js";
 import { resolveSession, type Session, type SessionMode } from "../services/sessions.js";
-import { compileParamSchema } from "./param-schema.js";
+import { compileParamSchema, optionalText } from "./param-schema.js";
 
 declare module "fastify" {
   interface FastifyContextConfig {
@@ -20,6 +20,12 @@ export interface ApiScopeOptions {
   db: Kysely<Database>;
   now: () => Date;
 }
+
+/**
+ * The `user_id` parameter of a route with a session; declared in its schema like every parameter, but
+ * read by the session step, which answers "Please sign in again." when it does not fit the token.
+ */
+export const USER_ID = optionalText();
 
 /** The signed-in user of a route declared with `session: "user"`. */
 export function sessionOf(request: FastifyRequest): Session {

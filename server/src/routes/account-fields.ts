@@ -38,9 +38,6 @@ export function toUserObject(row: UserRow) {
 
 /** The parameters several account routes share, declared once. */
 
-/** Read by the session step, which answers "Please sign in again." when it does not fit the token. */
-export const USER_ID = optionalText();
-
 export function nameParam(label: "first" | "last") {
   return requiredText({
     maxLength: NAME_MAX,

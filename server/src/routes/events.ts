@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 import { JSON_CONTENT_TYPE, sendFail, sendOk } from "../envelope.js";
-import { sessionOf } from "../http/api-scope.js";
+import { sessionOf, USER_ID } from "../http/api-scope.js";
 import { PARAM_FORMATS } from "../http/param-formats.js";
 import { optionalText, type ParamsOf, params, requiredText } from "../http/param-schema.js";
 import { requestOrigin } from "../services/event-format.js";
@@ -11,7 +11,6 @@ import { eventDetails, favouritesAmong, listFavourites, setFavourite } from "../
 import { answerBody } from "../services/search-answer-cache.js";
 import { createEventSearch } from "../services/search-events.js";
 import type { Gazetteer } from "../standins/gazetteer.js";
-import { USER_ID } from "./account-fields.js";
 
 export interface EventRoutesOptions {
   db: Kysely<Database>;

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { sendFail, sendOk } from "../envelope.js";
-import { sessionOf } from "../http/api-scope.js";
+import { sessionOf, USER_ID } from "../http/api-scope.js";
 import { optionalText, type ParamsOf, params, requiredText } from "../http/param-schema.js";
 import { changePassword, deleteAccount, editNotifications, editProfile } from "../services/profile.js";
 import {
@@ -10,7 +10,6 @@ import {
   nameParam,
   ROUTE_PREFIX,
   toUserObject,
-  USER_ID,
 } from "./account-fields.js";
 
 export const USER_DELETED = "The user has been successfully deleted.";
