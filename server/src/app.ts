@@ -10,6 +10,7 @@ import type { Kysely } from "kysely";
 import type { Config } from "./config.js";
 import type { Database } from "./db/schema.js";
 import { handleError, JSON_CONTENT_TYPE, sendEnvelope, sendOk } from "./envelope.js";
+import { prepareApiScope } from "./http/api-scope.js";
 import type { FeedImporter } from "./import/feed-importer.js";
 import { makeGeocoder } from "./import/geocoder.js";
 import { parseFormText } from "./params.js";
@@ -128,10 +129,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.post("/wp-json/hello", async (_request, reply) => sendOk(reply, "hello", null));
 
-  const routeOptions = { db, mailer, now, passwordHashCost: config.passwordHashCost };
-  await app.register(accountRoutes, routeOptions);
-  await app.register(profileRoutes, routeOptions);
-  await app.register(eventRoutes, { db, gazetteer: options.gazetteer, now });
+  // The API routes share one scope: parameters collected, session resolved, schema checked.
+  await app.register(async (api) => {
+    prepareApiScope(api, { db, now });
+    const routeOptions = { db, mailer, now, passwordHashCost: config.passwordHashCost };
+    await api.register(accountRoutes, routeOptions);
+    await api.register(profileRoutes, routeOptions);
+    await api.register(eventRoutes, { db, gazetteer: options.gazetteer, now });
+  });
 
   if (options.gazetteer !== undefined) {
     await app.register(placesStandin, {

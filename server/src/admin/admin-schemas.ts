@@ -1,4 +1,4 @@
-import Type, { type Static } from "typebox";
+import { type Static, Type } from "@sinclair/typebox";
 import { CATEGORIES, GENRES } from "../db/schema.js";
 
 const DATE = "^\\d{4}-\\d{2}-\\d{2}$";
