@@ -116,7 +116,8 @@ async function readBody(response: IncomingMessage, maxBytes: number): Promise<st
 function describe(error: unknown, url: URL, timeoutMs: number): FeedReadError {
   if (error instanceof FeedReadError) return error;
   if (error instanceof Error && (error.name === "AbortError" || error.name === "TimeoutError")) {
-    return new FeedReadError(`The feed did not answer within ${Math.round(timeoutMs / 1000)} seconds.`);
+    const limit = timeoutMs < 1000 ? `${timeoutMs} ms` : `${Math.round(timeoutMs / 1000)} seconds`;
+    return new FeedReadError(`The feed did not answer within ${limit}.`);
   }
   const code = (error as { code?: string }).code;
   if (code === "ENOTFOUND" || code === "EAI_AGAIN")
@@ -172,5 +173,8 @@ async function readFile(path: string, maxBytes: number): Promise<string> {
 
 /** The text of a feed at a web address or in a local file, within the limits. */
 export async function readFeedSource(source: string, limits: FetchLimits): Promise<string> {
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(source) && !isWebSource(source)) {
+    throw new FeedReadError(`"${source}" is not a web address that can be read (use http, https or webcal).`);
+  }
   return isWebSource(source) ? readWeb(source, limits) : readFile(source, limits.maxBytes);
 }

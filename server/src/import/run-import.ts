@@ -153,6 +153,8 @@ async function placeItems(
   report: ImportReport,
 ): Promise<Placed[]> {
   const resolver = new VenueResolver(context, timeZone);
+  // A new venue of a one-venue feed is placed from the first event that says where it is.
+  const locating = items.find((item) => item.details.geo !== undefined || item.details.location !== "");
   const placed: Placed[] = [];
   const keys = new Set<string>();
   for (const item of items) {
@@ -175,7 +177,7 @@ async function placeItems(
       skip("it names no venue (give the feed a venue)");
       continue;
     }
-    const plan = await resolver.resolve(name, item);
+    const plan = await resolver.resolve(name, feed.venue_name === null ? item : (locating ?? item));
     if (typeof plan === "string") {
       // Every event of a feed with one venue would fail alike: the feed as a whole cannot be read.
       if (feed.venue_name !== null)
