@@ -20,9 +20,29 @@ function importFeedFile(dataDir: string, file: string, venue: string): string {
   });
 }
 
-/** A picture to upload: a screenshot of the page itself is a real PNG of a useful size. */
-async function somePicture(page: Page): Promise<Buffer> {
-  return page.screenshot({ clip: { x: 0, y: 0, width: 390, height: 240 } });
+/** A poster to upload, drawn by the browser as a PNG. */
+async function drawPoster(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 1600;
+    canvas.height = 1000;
+    const context = canvas.getContext("2d");
+    if (context === null) throw new Error("no 2d canvas");
+    const gradient = context.createLinearGradient(0, 0, 1600, 1000);
+    gradient.addColorStop(0, "#1b1f3b");
+    gradient.addColorStop(1, "#7b2d8b");
+    context.fillStyle = gradient;
+    context.fillRect(0, 0, 1600, 1000);
+    context.fillStyle = "#ffd166";
+    context.beginPath();
+    context.arc(1250, 260, 150, 0, Math.PI * 2);
+    context.fill();
+    context.fillStyle = "#ffffff";
+    context.font = "bold 150px sans-serif";
+    context.fillText("Owl Jazz", 110, 780);
+    return canvas.toDataURL("image/png");
+  });
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(",") + 1), "base64");
 }
 
 test("an organiser adds tonight's show on the organiser page and the app lists it nearest first", async ({
@@ -30,6 +50,8 @@ test("an organiser adds tonight's show on the organiser page and the app lists i
   server,
   journey,
 }) => {
+  // Organisers work at a desk; the app part of the journey goes back to the phone.
+  await page.setViewportSize({ width: 1280, height: 900 });
   await page.goto("/admin/");
   await expect(page.getByRole("heading", { name: "Vorlik organiser" })).toBeVisible();
   await expectAccessible(page, "the organiser sign-in");
@@ -70,7 +92,7 @@ test("an organiser adds tonight's show on the organiser page and the app lists i
   await editor.getByLabel("Artist").fill("The Hoot Trio");
   await editor
     .getByLabel("Picture")
-    .setInputFiles({ name: "poster.png", mimeType: "image/png", buffer: await somePicture(page) });
+    .setInputFiles({ name: "poster.png", mimeType: "image/png", buffer: await drawPoster(page) });
   await expect(editor.getByText(/poster\.png is ready/)).toBeVisible();
 
   const preview = editor.getByRole("article", { name: "Card preview" });
@@ -79,7 +101,7 @@ test("an organiser adds tonight's show on the organiser page and the app lists i
   await expect(preview).toContainText("Time: 9:00 PM - 11:30 PM");
   await expect(preview.locator("img")).toBeVisible();
   await expectAccessible(page, "the event form");
-  await editor.scrollIntoViewIfNeeded();
+  await preview.scrollIntoViewIfNeeded();
   await journey.shot("event form with the card preview");
 
   // A field the server refuses is named and focused; nothing is saved.
@@ -112,6 +134,7 @@ test("an organiser adds tonight's show on the organiser page and the app lists i
   await expectAccessible(page, "the feeds");
   await journey.shot("feeds with their last import");
 
+  await page.setViewportSize({ width: 390, height: 844 });
   const user = newUser("Olive", "Hart");
   await registerThroughApi(server.baseURL, user);
   await page.goto("/");

@@ -14,6 +14,8 @@
 /** @typedef {{ id: number, source: string, venue_name: string | null, scheduled: boolean, imports: FeedImport[] }} Feed */
 
 const API = "/admin/v1";
+/** The most the server lists at once. */
+const LIST_LIMIT = 200;
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 const DAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
 const RECURRENCE_TEXT = /** @type {Record<string, string>} */ ({
@@ -187,7 +189,9 @@ function renderEvents(events) {
   byId("event-count", HTMLParagraphElement).textContent =
     events.length === 0
       ? "No upcoming events match."
-      : `${events.length} upcoming event${events.length === 1 ? "" : "s"}.`;
+      : events.length >= LIST_LIMIT
+        ? `The first ${LIST_LIMIT} upcoming events are shown; search to find others.`
+        : `${events.length} upcoming event${events.length === 1 ? "" : "s"}.`;
   const list = byId("event-list", HTMLUListElement);
   list.replaceChildren(
     ...events.map((event) => {

@@ -38,6 +38,8 @@ export interface Written<T> {
 }
 
 const LIST_LIMIT = 200;
+/** Events read to find the soonest LIST_LIMIT: series that started long ago may come up next. */
+const SCAN_LIMIT = 10_000;
 
 /** What differs between two versions of a record, field by field. */
 export function diff(before: Record<string, unknown> | undefined, after: Record<string, unknown>): Changes {
@@ -240,7 +242,7 @@ function toAdminEvent(row: EventRow, gallery: string[], today: string): AdminEve
 
 export async function listAdminEvents(context: OrganiserContext, query: string): Promise<AdminEvent[]> {
   const today = localIsoDate(context.now());
-  const rows = await listEventsForAdmin(context.db, { text: query, from: today, limit: LIST_LIMIT });
+  const rows = await listEventsForAdmin(context.db, { text: query, from: today, limit: SCAN_LIMIT });
   const galleries = await findGalleries(
     context.db,
     rows.map((row) => row.id),
