@@ -68,6 +68,17 @@ test("an organiser adds tonight's show on the organiser page and the app lists i
   await expectAccessible(page, "the organiser workspace");
   await journey.shot("signed in with upcoming events");
 
+  // Text at twice its size still fits the width: nothing to scroll sideways, nothing cut off.
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = "200%";
+  });
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  expect(overflow).toBeLessThanOrEqual(0);
+  await journey.shot("text at 200 percent");
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = "";
+  });
+
   // A venue in the middle of town, where the browser says the phone is.
   await page.getByRole("button", { name: "Add venue" }).click();
   const venueForm = page.getByRole("region", { name: "Add a venue" });
