@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from "react";
 import { logDebug } from "../api/webservice-log";
+import { Listeners } from "../common/listeners";
 import { platform, type SettingsAdapter } from "../platform/platform";
 
 export const StoreKeys = {
@@ -58,7 +59,7 @@ type PersistStep = (adapter: SettingsAdapter) => Promise<void>;
  */
 class MemorySettingsStore implements SettingsStore {
   private readonly values: Map<string, string>;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Listeners();
   private readonly pending: PersistStep[] = [];
   private flushing: Promise<void> = Promise.resolve();
 
@@ -89,14 +90,11 @@ class MemorySettingsStore implements SettingsStore {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.changes.subscribe(listener);
   }
 
   private changed(step: PersistStep): Promise<void> {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
     this.pending.push(step);
     this.flushing = this.flushing.then(() => this.flush());
     return this.flushing;
@@ -119,7 +117,7 @@ class MemorySettingsStore implements SettingsStore {
 
 let opening: Promise<SettingsStore> | undefined;
 let opened: SettingsStore | undefined;
-const openListeners = new Set<() => void>();
+const opens = new Listeners();
 
 /** Opens the device's settings store once; every later call yields the same instance. */
 export function openSettingsStore(): Promise<SettingsStore> {
@@ -128,7 +126,7 @@ export function openSettingsStore(): Promise<SettingsStore> {
       const adapter = platform().settings;
       const store = new MemorySettingsStore(adapter, await adapter.load());
       opened = store;
-      for (const listener of [...openListeners]) listener();
+      opens.emit();
       return store;
     })();
     opening = attempt;
@@ -157,9 +155,9 @@ function subscribeToSettings(listener: () => void): () => void {
     unsubscribeStore ??= opened?.subscribe(listener);
     listener();
   };
-  openListeners.add(onOpen);
+  const stopOpen = opens.subscribe(onOpen);
   return () => {
-    openListeners.delete(onOpen);
+    stopOpen();
     unsubscribeStore?.();
   };
 }

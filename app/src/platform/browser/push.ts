@@ -1,6 +1,7 @@
+import { Listeners } from "../../common/listeners";
 import { ApiConstants } from "../../config/api-constants";
 import type { PushAdapter, PushMessage } from "../platform";
-import { Listeners, readPushMessage } from "./push-message";
+import { readPushMessage } from "./push-message";
 
 const TOKEN_KEY = "vorlik-push:token";
 
@@ -74,8 +75,8 @@ export function createLocalPush(options: LocalPushOptions = {}): PushAdapter {
       }
       return stream;
     },
-    onForegroundMessage: (listener) => foreground.add(listener),
-    onMessageOpenedApp: (listener) => opened.add(listener),
+    onForegroundMessage: (listener) => foreground.subscribe(listener),
+    onMessageOpenedApp: (listener) => opened.subscribe(listener),
     setBackgroundHandler() {},
   };
 }
@@ -122,8 +123,8 @@ export function createBrowserPush(): PushAdapter {
     requestPermission: async () => (await pick()).requestPermission(),
     getToken: async () => (await pick()).getToken(),
     subscribeToTopic: async (topic) => (await pick()).subscribeToTopic(topic),
-    onForegroundMessage: (listener) => foreground.add(listener),
-    onMessageOpenedApp: (listener) => opened.add(listener),
+    onForegroundMessage: (listener) => foreground.subscribe(listener),
+    onMessageOpenedApp: (listener) => opened.subscribe(listener),
     setBackgroundHandler() {},
   };
 }
