@@ -1,5 +1,5 @@
 import { ApiCall } from "../api/api-call";
-import { logFailure } from "../api/webservice-log";
+import { logFailure } from "../logging/webservice-log";
 import type { EventListModel } from "../models/event-list-model";
 import type { SearchCriteria } from "../state/search-criteria";
 import { openSettingsStore } from "../state/settings-store";

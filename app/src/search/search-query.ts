@@ -1,15 +1,7 @@
+import type { SearchQuery } from "../api/api-call";
 import { formatApiDate } from "../state/dates";
 import type { SearchCriteria } from "../state/search-criteria";
 import { type SettingsStore, StoreKeys } from "../state/settings-store";
-
-export interface SearchQuery {
-  event_address: string;
-  event_date: string;
-  event_radius: string;
-  user_address: string;
-  what_are_you_looking_for: string;
-  what_are_you_looking_for_sub_category: string;
-}
 
 /** The chosen place, else the device's stored address, else the text "null". */
 export function searchAddressText(criteria: SearchCriteria, store: Pick<SettingsStore, "get">): string {

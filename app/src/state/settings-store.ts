@@ -1,7 +1,8 @@
 import { useSyncExternalStore } from "react";
-import { logDebug } from "../api/webservice-log";
 import { Listeners } from "../common/listeners";
-import { platform, type SettingsAdapter } from "../platform/platform";
+import { logDebug } from "../logging/webservice-log";
+import { platform } from "../platform/platform";
+import type { SettingsAdapter } from "../platform/platform-services";
 
 export const StoreKeys = {
   userData: "userData",

@@ -6,7 +6,7 @@ import type {
   Platform,
   Position,
   PushMessage,
-} from "../platform/platform";
+} from "../platform/platform-services";
 
 export interface FakePlatformOptions {
   kind?: Platform["kind"];

@@ -1,4 +1,4 @@
-import { logFailure } from "../../api/webservice-log";
+import { logFailure } from "../../logging/webservice-log";
 import { todayAtMidnight } from "../../state/dates";
 import { searchCriteria, setSearchDate, setSearchFilters } from "../../state/search-criteria";
 import type { SettingsStore } from "../../state/settings-store";

@@ -1,6 +1,6 @@
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from "react";
-import { logDebug } from "../../api/webservice-log";
 import { resolveDeviceAddress } from "../../location/resolve-address";
+import { logDebug } from "../../logging/webservice-log";
 import type { EventListModel } from "../../models/event-list-model";
 import { UserModel } from "../../models/user-model";
 import { push } from "../../navigation/navigator";

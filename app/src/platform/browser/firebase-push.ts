@@ -1,6 +1,6 @@
 import { Listeners } from "../../common/listeners";
-import type { PushAdapter, PushMessage } from "../platform";
-import { askNotificationPermission } from "./push";
+import type { PushAdapter, PushMessage } from "../platform-services";
+import { askNotificationPermission } from "./notification-permission";
 import { readPushMessage } from "./push-message";
 
 /**

@@ -1,4 +1,4 @@
-import type { PushMessage } from "../platform";
+import type { PushMessage } from "../platform-services";
 
 /** Reads a push message; anything that is not of the expected shape gives undefined. */
 export function readPushMessage(json: unknown): PushMessage | undefined {

@@ -1,6 +1,7 @@
 import { Listeners } from "../../common/listeners";
 import { ApiConstants } from "../../config/api-constants";
-import type { PushAdapter, PushMessage } from "../platform";
+import type { PushAdapter, PushMessage } from "../platform-services";
+import { askNotificationPermission } from "./notification-permission";
 import { readPushMessage } from "./push-message";
 
 const TOKEN_KEY = "vorlik-push:token";
@@ -86,17 +87,6 @@ function parseMessage(text: string): PushMessage | undefined {
     return readPushMessage(JSON.parse(text));
   } catch {
     return undefined;
-  }
-}
-
-/** Asks once when the user has not decided yet; never fails, also where notifications do not exist. */
-export async function askNotificationPermission(
-  notification: Pick<typeof Notification, "permission" | "requestPermission"> | undefined,
-): Promise<void> {
-  try {
-    if (notification && notification.permission === "default") await notification.requestPermission();
-  } catch {
-    // Some browsers only allow the question after a tap; the answer is not needed.
   }
 }
 

@@ -1,7 +1,7 @@
 import type { Notification as FirebaseNotification } from "@capacitor-firebase/messaging";
 import { Listeners } from "../../common/listeners";
 import { readPushMessage } from "../browser/push-message";
-import type { PushAdapter, PushMessage } from "../platform";
+import type { PushAdapter, PushMessage } from "../platform-services";
 
 const messaging = () => import("@capacitor-firebase/messaging").then((m) => m.FirebaseMessaging);
 
