@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from "react";
 import { Listeners } from "../common/listeners";
 import { formatDateLabel, formatLocalDateTime, parseLeadingApiDate, todayAtMidnight } from "./dates";
-import { type SettingsStore, StoreKeys } from "./settings-store";
+import { SEARCH_COPY_KEYS, type SettingsStore, StoreKeys } from "./settings-store";
 
 /**
  * What every tab searches with. The date is held once; its label is derived from it, so the header
@@ -36,14 +36,7 @@ export interface SearchFilters {
 type StoreWriter = Pick<SettingsStore, "set">;
 type StoreReader = Pick<SettingsStore, "get">;
 
-const SEARCH_COPY_WITHOUT_DATE = [
-  StoreKeys.localAddress,
-  StoreKeys.localLatitude,
-  StoreKeys.localLongitude,
-  StoreKeys.localRadiusData,
-  StoreKeys.localWhatAreYouLookingFor,
-  StoreKeys.localLiveMusic,
-] as const;
+const SEARCH_COPY_WITHOUT_DATE = SEARCH_COPY_KEYS.filter((key) => key !== StoreKeys.localDate);
 
 function criteriaOn(date: Date, rest: Omit<SearchCriteria, "date" | "dateLabel">): SearchCriteria {
   const day = todayAtMidnight(date);

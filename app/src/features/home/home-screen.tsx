@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 import { UserModel } from "../../models/user-model";
 import { showDialog, useBackHandler } from "../../navigation/navigator";
 import { useShown } from "../../navigation/use-shown";
@@ -23,14 +23,15 @@ function TabArea({ controller }: { controller: HomeController }) {
 
 /** The main screen after start-up or login: one tab at a time above the tab bar. */
 export function HomeScreen() {
-  const [controller] = useState(() => {
-    // Before the first tab renders, so that its first search already uses today.
-    startSearchCriteria(getSettingsStore());
-    return new HomeController();
-  });
+  const [controller] = useState(() => new HomeController());
   const [signedInUser, setSignedInUser] = useState<UserModel | undefined>();
   const { isShown } = useShown();
   useBackHandler(() => false);
+
+  // Before the first tab's effects, so that its first search already uses today.
+  useLayoutEffect(() => {
+    startSearchCriteria(getSettingsStore());
+  }, []);
 
   useEffect(() => {
     checkUser()
