@@ -138,7 +138,11 @@ function readImport(env: NodeJS.ProcessEnv): ImportSettings {
   const feedText = optional(env, "IMPORT_FEEDS");
   if (feedText !== undefined) {
     try {
-      feeds = parseFeedList(feedText);
+      // A file path is meant from where the server was started, not from the folder npm runs it in.
+      const base = env.INIT_CWD ?? process.cwd();
+      feeds = parseFeedList(feedText).map((feed) =>
+        /^[a-z][a-z0-9+.-]*:\/\//i.test(feed.source) ? feed : { ...feed, source: resolve(base, feed.source) },
+      );
     } catch (error) {
       throw new ConfigError("IMPORT_FEEDS", error instanceof Error ? error.message : String(error));
     }
