@@ -9,6 +9,7 @@ import { DEFAULT_IMPORT } from "../src/config.js";
 import { createDb } from "../src/db/connection.js";
 import { migrate } from "../src/db/migrations.js";
 import type { Database } from "../src/db/schema.js";
+import { findVenueByName, updateVenue } from "../src/db/venues-repository.js";
 import { type ImportContext, importFeed } from "../src/import/run-import.js";
 import { createSignedInUser, makeTestApp, openPostgresTestDb, post, type TestApp } from "./helpers.js";
 
@@ -26,6 +27,7 @@ interface Listed {
   event_end_date: string;
   event_end_time: string;
   venue_name: string;
+  event_address: string;
   event_image: string;
   event_facebook_page: string;
   is_recurring: string;
@@ -138,6 +140,20 @@ function importSuite(openDb: () => Promise<{ db: Kysely<Database>; close(): Prom
     expect(await titlesOn(app, "2026-03-14")).toEqual([]);
     const favourites = await app.db.selectFrom("favourites").selectAll().execute();
     expect(favourites).toEqual([]);
+
+    // The organiser moves the venue: its events follow, and the feed itself has not changed.
+    const venue = await findVenueByName(app.db, "Riverside Hall");
+    if (venue === undefined) throw new Error("the import created no venue");
+    await updateVenue(
+      app.db,
+      venue.id,
+      { ...venue, address: "102 Water Street, Nashville, TN", timeZone: venue.time_zone },
+      NOW,
+    );
+    expect(await importFeed(context, feed)).toMatchObject({ ok: true, updated: 0, unchanged: 11 });
+    expect((await listOn(app, "2026-03-06"))[0]).toMatchObject({
+      event_address: "102 Water Street, Nashville, TN",
+    });
   });
 
   it("removes an event once the feed marks it cancelled", async () => {

@@ -37,8 +37,13 @@ function spanOf(item: FeedItem, zone: string): Span {
   return { start, end: endsBeforeStart ? start : end };
 }
 
+/**
+ * What the feed said about the event. The venue's copied details are left out: they follow the venue
+ * record, and an organiser's change to the venue is not a change in the feed.
+ */
 function fingerprint(event: NewEvent): string {
-  return createHash("sha256").update(JSON.stringify(event)).digest("hex").slice(0, 32);
+  const { venue_name, venue_description, address, latitude, longitude, phone, ...fromFeed } = event;
+  return createHash("sha256").update(JSON.stringify(fromFeed)).digest("hex").slice(0, 32);
 }
 
 /** The event to store for one feed item at its venue, with the fingerprint of what it holds. */

@@ -7,7 +7,7 @@ import { FieldError, strictCompiler } from "../admin/validation.js";
 import { CATEGORIES, type Database, GENRES } from "../db/schema.js";
 import { handleError, sendEnvelope, sendOk } from "../envelope.js";
 import type { FeedImporter } from "../import/feed-importer.js";
-import { feedStatuses } from "../services/feed-status.js";
+import { feedStatuses, findFeed } from "../services/feed-status.js";
 import {
   type Changes,
   changeEvent,
@@ -131,9 +131,9 @@ export const adminRoutes: FastifyPluginAsync<AdminRoutesOptions> = async (app, o
   app.get("/feeds", async (_request, reply) => sendOk(reply, "Feeds.", await feedStatuses(db, scheduled())));
   app.post("/feeds/:id/import", { schema: { params: IdParams } }, async (request, reply) => {
     const feedId = id(request);
-    const spec = (await feedStatuses(db, scheduled())).find((feed) => feed.id === feedId);
+    const spec = await findFeed(db, feedId);
     if (spec === undefined || importer === undefined) return fail(reply, 404, "There is no such feed.");
-    const report = await importer.run({ source: spec.source, venueName: spec.venue_name ?? undefined });
+    const report = await importer.run(spec);
     request.log.info({ organiser: { action: "feed.import", id: feedId, ok: report.ok } }, "organiser write");
     return report.ok
       ? sendOk(reply, "The feed was imported.", report)

@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import { listFeeds, recentFeedImports } from "../db/feeds-repository.js";
+import { findFeedById, listFeeds, recentFeedImports } from "../db/feeds-repository.js";
 import type { Database } from "../db/schema.js";
 import type { ImportChange } from "../import/run-import.js";
 
@@ -34,6 +34,15 @@ function readChanges(text: string): ImportChange[] {
   } catch {
     return [];
   }
+}
+
+/** The feed to import again: its source and venue, when there is such a feed. */
+export async function findFeed(
+  db: Kysely<Database>,
+  id: number,
+): Promise<{ source: string; venueName: string | undefined } | undefined> {
+  const feed = await findFeedById(db, id);
+  return feed === undefined ? undefined : { source: feed.source, venueName: feed.venue_name ?? undefined };
 }
 
 /** Every feed ever imported, with its latest imports newest first. */
