@@ -50,12 +50,13 @@ export interface FeedEventKey {
   feed_key: string;
   feed_hash: string | null;
   title: string;
+  start_date: string;
 }
 
 export async function findFeedEvents(db: Kysely<Database>, feedId: number): Promise<FeedEventKey[]> {
   const rows = await db
     .selectFrom("events")
-    .select(["id", "feed_key", "feed_hash", "title"])
+    .select(["id", "feed_key", "feed_hash", "title", "start_date"])
     .where("feed_id", "=", feedId)
     .execute();
   return rows.flatMap((row) => (row.feed_key === null ? [] : [{ ...row, feed_key: row.feed_key }]));

@@ -67,6 +67,8 @@ export interface ParseOptions {
   windowEnd: number;
 }
 
+/** Joins a series' UID and the occurrence a spread-out event stands for. */
+export const OCCURRENCE_MARK = "#";
 export const MAX_TITLE = 200;
 export const MAX_DESCRIPTION = 5000;
 export const MAX_LOCATION = 300;
@@ -247,7 +249,7 @@ function spreadOut(master: IcalEvent, uid: string, options: ParseOptions, feed: 
     const at = momentAt(start);
     if (at > options.windowEnd + 86_400_000) return;
     if (at < options.windowStart - 86_400_000) continue;
-    const key = `${uid}#${momentValue(toMoment(details.recurrenceId, startTzid))}`;
+    const key = `${uid}${OCCURRENCE_MARK}${momentValue(toMoment(details.recurrenceId, startTzid))}`;
     if (isCancelled(item.component)) {
       feed.cancelled.push(key);
       continue;

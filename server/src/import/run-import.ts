@@ -1,12 +1,18 @@
 import type { Kysely } from "kysely";
-import { deleteEvents, findFeedEvents, insertEvent, updateEvent } from "../db/event-writes-repository.js";
+import {
+  deleteEvents,
+  type FeedEventKey,
+  findFeedEvents,
+  insertEvent,
+  updateEvent,
+} from "../db/event-writes-repository.js";
 import { ensureFeed, insertFeedImport } from "../db/feeds-repository.js";
 import type { Database, FeedRow, VenueRow } from "../db/schema.js";
 import { inTransaction } from "../db/transactions.js";
 import { findVenueByName, insertVenue, type VenueFields, venueNameKey } from "../db/venues-repository.js";
 import type { GeoPoint } from "../services/event-search.js";
 import { FeedReadError, type FetchLimits, readFeedSource } from "./feed-source.js";
-import { type FeedItem, NotICalendarError, parseFeed } from "./ical-feed.js";
+import { type FeedItem, NotICalendarError, OCCURRENCE_MARK, parseFeed } from "./ical-feed.js";
 import { toNewEvent } from "./map-event.js";
 
 export type Geocode = (address: string) => Promise<GeoPoint | undefined>;
@@ -224,7 +230,11 @@ async function writeItems(
       report.unchanged++;
     }
   }
-  const gone = [...existing.values()].filter((row) => !seen.has(row.feed_key));
+  // A spread-out occurrence that has taken place falls out of the window; it is past, not gone.
+  const windowStart = new Date(now.getTime() - 86_400_000).toISOString().slice(0, 10);
+  const isPastOccurrence = (row: FeedEventKey) =>
+    row.feed_key.includes(OCCURRENCE_MARK) && row.start_date < windowStart && !cancelled.has(row.feed_key);
+  const gone = [...existing.values()].filter((row) => !seen.has(row.feed_key) && !isPastOccurrence(row));
   report.removed = await deleteEvents(
     trx,
     gone.map((row) => row.id),
