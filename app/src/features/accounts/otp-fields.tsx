@@ -98,8 +98,12 @@ export interface OtpFieldsProps {
 export function OtpFields({ controller, message, onMessage }: OtpFieldsProps) {
   return (
     <div className="otp-fields">
-      <fieldset className="otp-fields__row" aria-describedby={message ? "otp-fields-message" : undefined}>
-        <legend className="otp-fields__legend">Verification code</legend>
+      <div
+        className="otp-fields__row"
+        role="group"
+        aria-label="Verification code"
+        aria-describedby={message ? "otp-fields-message" : undefined}
+      >
         {controller.otpDigits().map((digit, index) => (
           <DigitField
             // biome-ignore lint/suspicious/noArrayIndexKey: the four fields never move
@@ -111,7 +115,7 @@ export function OtpFields({ controller, message, onMessage }: OtpFieldsProps) {
             onEdited={() => onMessage(undefined)}
           />
         ))}
-      </fieldset>
+      </div>
       {message && (
         <p id="otp-fields-message" className="otp-fields__message" role="alert">
           {message}
