@@ -76,8 +76,10 @@ export function EditProfileScreen() {
       dismissible: false,
       label: "Delete account",
     });
-    // Back from the dialog; after a deletion the button is gone with the screen.
-    if (deleteButton.current?.isConnected) deleteButton.current.focus();
+    // Back from the dialog once the screen is interactive again; after a deletion the button is gone.
+    setTimeout(() => {
+      if (deleteButton.current?.isConnected) deleteButton.current.focus();
+    }, 0);
   };
 
   return (
