@@ -33,7 +33,6 @@ export function ForgotPasswordScreen() {
       >
         <TextField
           label="Email"
-          type="email"
           inputMode="email"
           autoComplete="email"
           value={email}

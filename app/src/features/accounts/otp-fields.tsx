@@ -98,12 +98,8 @@ export interface OtpFieldsProps {
 export function OtpFields({ controller, message, onMessage }: OtpFieldsProps) {
   return (
     <div className="otp-fields">
-      <div
-        className="otp-fields__row"
-        role="group"
-        aria-label="Verification code"
-        aria-describedby={message ? "otp-fields-message" : undefined}
-      >
+      <fieldset className="otp-fields__row" aria-describedby={message ? "otp-fields-message" : undefined}>
+        <legend className="otp-fields__legend">Verification code</legend>
         {controller.otpDigits().map((digit, index) => (
           <DigitField
             // biome-ignore lint/suspicious/noArrayIndexKey: the four fields never move
@@ -115,7 +111,7 @@ export function OtpFields({ controller, message, onMessage }: OtpFieldsProps) {
             onEdited={() => onMessage(undefined)}
           />
         ))}
-      </div>
+      </fieldset>
       {message && (
         <p id="otp-fields-message" className="otp-fields__message" role="alert">
           {message}

@@ -108,7 +108,6 @@ export function EditProfileScreen() {
         />
         <TextField
           label="Email address"
-          type="email"
           inputMode="email"
           readOnly
           value={start.email}
