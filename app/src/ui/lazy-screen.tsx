@@ -8,7 +8,7 @@ import {
   Suspense,
   useState,
 } from "react";
-import { logFailure } from "../api/webservice-log";
+import { logFailure } from "../logging/webservice-log";
 import { BarScreen } from "./bar-screen";
 import { PrimaryButton } from "./buttons";
 import { Spinner } from "./progress";

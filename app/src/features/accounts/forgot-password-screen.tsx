@@ -1,10 +1,10 @@
+import { useObservable } from "../../common/observable-value";
 import { BarScreen } from "../../ui/bar-screen";
 import { PrimaryButton } from "../../ui/buttons";
 import { asset } from "../../ui/images";
 import { TextField } from "../../ui/text-field";
 import { useScreenFocus } from "../../ui/use-screen-focus";
 import { useLoginController } from "./login-controller-registry";
-import { useObservable } from "./observable-value";
 import "./recovery.css";
 
 /** Asks the backend to e-mail a code to the address typed here (the same text as on the login screen). */

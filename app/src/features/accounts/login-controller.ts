@@ -1,5 +1,6 @@
 import { createRef, type RefObject } from "react";
 import { ApiCall } from "../../api/api-call";
+import { ObservableValue } from "../../common/observable-value";
 import { UserModel } from "../../models/user-model";
 import { push, replaceAll } from "../../navigation/navigator";
 import { screen } from "../../navigation/screen-registry";
@@ -8,7 +9,6 @@ import { storedText } from "../../state/stored-text";
 import { showSnackBar } from "../../ui/snackbar";
 import { SOMETHING_WENT_WRONG, submitSequence } from "../../ui/submit-sequence";
 import { deviceToken } from "./device-token";
-import { ObservableValue } from "./observable-value";
 
 function isUserObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);

@@ -1,6 +1,6 @@
 import type { KeyboardEvent } from "react";
+import { type ObservableValue, useObservable } from "../../common/observable-value";
 import type { LoginController } from "./login-controller";
-import { type ObservableValue, useObservable } from "./observable-value";
 
 const DIGIT_COUNT = 4;
 

@@ -1,5 +1,5 @@
 import { ApiCall } from "../../api/api-call";
-import { logDebug } from "../../api/webservice-log";
+import { logDebug } from "../../logging/webservice-log";
 import { replaceAll } from "../../navigation/navigator";
 import { screen } from "../../navigation/screen-registry";
 import { getSettingsStore, StoreKeys } from "../../state/settings-store";
