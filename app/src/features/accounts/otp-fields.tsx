@@ -4,7 +4,7 @@ import type { LoginController } from "./login-controller";
 
 const DIGIT_COUNT = 4;
 
-export const INVALID_PASTE = "Please paste the four digits of the code";
+const INVALID_PASTE = "Please paste the four digits of the code";
 
 interface DigitFieldProps {
   index: number;

@@ -21,7 +21,7 @@ function readResetToken(data: unknown): string | undefined {
 }
 
 /** Sends the typed code; an accepted one opens the reset screen with the reset token. */
-export async function verifyOtp(email: string, code: string): Promise<void> {
+async function verifyOtp(email: string, code: string): Promise<void> {
   await submitSequence(
     () => ApiCall.verifyOtp({ email, input_code: code }),
     (response) => {

@@ -12,7 +12,7 @@ import { confirmRule, passwordRule } from "../../validation/field-rules";
 import { userIdParam } from "./user-update";
 import "./profile.css";
 
-export function oldPasswordRule(value: string): string | undefined {
+function oldPasswordRule(value: string): string | undefined {
   if (value.trim() === "") return "Old password required";
   return value.length < 8 ? "Passwords should be at least 8 characters" : undefined;
 }
