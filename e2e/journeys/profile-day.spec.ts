@@ -70,6 +70,8 @@ test("a signed-in user renames themself, switches push off, changes the password
   await expect(page.getByText("First name required")).toBeVisible();
   await active(page, page.getByRole("button", { name: "Update" })).click();
   await expectSnackbar(page, FIRST_NAME_MISSING);
+  // The focus comes back from the loading dialog to the button that sent the request.
+  await expect(active(page, page.getByRole("button", { name: "Update" }))).toBeFocused();
   await journey.shot("empty first name refused");
   await expectAccessible(page, "edit profile with the refused update");
 
