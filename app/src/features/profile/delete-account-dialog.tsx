@@ -16,9 +16,7 @@ export function DeleteAccountDialog() {
         if (event.key === "Escape") pop();
       }}
     >
-      <p className="delete-dialog__text" id="delete-dialog-question">
-        Are you sure you want to delete your account?
-      </p>
+      <p className="delete-dialog__text">Are you sure you want to delete your account?</p>
       <div className="delete-dialog__buttons">
         <button
           type="button"
