@@ -61,8 +61,9 @@ test("an organiser adds tonight's show on the organiser page and the app lists i
   await token.fill("not-the-organiser-token");
   await page.getByRole("button", { name: "Sign in" }).click();
   await expect(page.getByRole("alert")).toHaveText("This organiser token is wrong.");
+  // The keyboard alone signs in.
   await token.fill(server.adminToken);
-  await page.getByRole("button", { name: "Sign in" }).click();
+  await token.press("Enter");
   await expect(page.getByRole("heading", { name: "Upcoming events" })).toBeVisible();
   await expect(token).toBeHidden();
   await expectAccessible(page, "the organiser workspace");
@@ -131,6 +132,21 @@ test("an organiser adds tonight's show on the organiser page and the app lists i
   await expect(rows.first().getByRole("heading")).toHaveText(TITLE);
   await journey.shot("the new event in the list");
 
+  // Editing it: it repeats every week from tonight and ends a little later.
+  await rows
+    .first()
+    .getByRole("button", { name: `Edit ${TITLE}` })
+    .click();
+  const edit = page.getByRole("region", { name: `Edit "${TITLE}"` });
+  await expect(edit.getByRole("heading", { name: `Edit "${TITLE}"` })).toBeFocused();
+  await expect(edit.getByLabel("Title")).toHaveValue(TITLE);
+  await expect(edit.getByLabel("Cover charge at the door")).toBeChecked();
+  await edit.getByLabel("Repeats", { exact: true }).selectOption("Weekly");
+  await edit.getByLabel("Ends at").fill("23:45");
+  await edit.getByRole("button", { name: "Save event" }).click();
+  await expect(page.getByRole("status")).toHaveText(`"${TITLE}" was saved.`);
+  await expect(rows.first()).toContainText("9:00 PM to 11:45 PM · Every week");
+
   const imported = importFeedFile(server.dataDir, path.join(e2eDir, "fixtures", "night-owl.ics"), VENUE);
   expect(imported).toContain("1 added");
   await page.reload();
@@ -154,7 +170,7 @@ test("an organiser adds tonight's show on the organiser page and the app lists i
   await expect(first).toBeVisible();
   await expect(first.getByRole("heading", { level: 3 })).toHaveText(TITLE);
   await expect(first).toContainText(`Venue Name: ${VENUE}`);
-  await expect(first).toContainText("Time: 9:00 PM - 11:30 PM");
+  await expect(first).toContainText("Time: 9:00 PM - 11:45 PM");
   const miles = await cardMiles(page);
   expect(miles[0]).toBe(0);
   expect(miles).toEqual([...miles].sort((a, b) => a - b));
