@@ -109,4 +109,12 @@ for (const file of pngFiles(iosAssets)) {
 }
 // The same icon for the browser tab and for a web page added to a home screen.
 write(join(appDir, "public", "icon.png"), launcherIcon(192));
-console.log("Drew the launcher icons and splash screens of the phone projects, and the web icon");
+// The installed web app's icons; the maskable one fills its square and keeps the mark inside the
+// inner 80 % circle that every launcher mask leaves visible.
+write(join(appDir, "public", "icons", "icon-192.png"), launcherIcon(192));
+write(join(appDir, "public", "icons", "icon-512.png"), launcherIcon(512));
+const maskable = new Canvas(512, 512);
+greenGround(maskable, () => -1);
+drawMark(maskable, 256, 256, 512 * 0.46);
+write(join(appDir, "public", "icons", "maskable-512.png"), maskable, { opaque: true });
+console.log("Drew the launcher icons and splash screens of the phone projects, and the web icons");

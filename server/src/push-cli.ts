@@ -2,13 +2,14 @@ import { pathToFileURL } from "node:url";
 import { parseArgs } from "node:util";
 
 const USAGE =
-  'Usage: npm run push -- --title "…" --body "…" [--topic all] [--data key=value …] [--url http://127.0.0.1:8080]\n' +
+  'Usage: npm run push -- [--title "…"] [--body "…"] [--topic all] [--data key=value …] [--url http://127.0.0.1:8080]\n' +
+  "A message needs a title, a body or data; without --title and --body it is a data-only message.\n" +
   "The server's PUSH_ADMIN_TOKEN must be set in the environment.";
 
 export interface PushCommand {
   url: string;
   token: string;
-  payload: { topic: string; notification: { title: string; body: string }; data: Record<string, string> };
+  payload: { topic: string; notification?: { title?: string; body?: string }; data: Record<string, string> };
 }
 
 function parseOptions(args: string[], env: NodeJS.ProcessEnv) {
@@ -34,8 +35,8 @@ export function readPushCommand(args: string[], env: NodeJS.ProcessEnv): PushCom
     throw new Error(`${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
   }
   const { values } = parsed;
-  if (values.title === undefined || values.body === undefined)
-    throw new Error(`--title and --body are required.\n${USAGE}`);
+  if (values.title === undefined && values.body === undefined && values.data.length === 0)
+    throw new Error(`--title, --body or --data is required.\n${USAGE}`);
   const token = env.PUSH_ADMIN_TOKEN;
   if (!token) throw new Error(`PUSH_ADMIN_TOKEN is not set.\n${USAGE}`);
   const data: Record<string, string> = {};
@@ -53,7 +54,18 @@ export function readPushCommand(args: string[], env: NodeJS.ProcessEnv): PushCom
   return {
     url: url.href,
     token,
-    payload: { topic: values.topic, notification: { title: values.title, body: values.body }, data },
+    payload: {
+      topic: values.topic,
+      ...(values.title !== undefined || values.body !== undefined
+        ? {
+            notification: {
+              ...(values.title !== undefined ? { title: values.title } : {}),
+              ...(values.body !== undefined ? { body: values.body } : {}),
+            },
+          }
+        : {}),
+      data,
+    },
   };
 }
 

@@ -261,8 +261,10 @@ describe("push stand-in", () => {
     expect((await send(base, MESSAGE, "admin-tokex")).status).toBe(401);
     for (const bad of [
       { ...MESSAGE, topic: "no spaces" },
-      { ...MESSAGE, notification: { title: "t" } },
+      { ...MESSAGE, notification: { title: 3, body: "b" } },
+      { ...MESSAGE, notification: "t" },
       { ...MESSAGE, notification: { title: "t", body: "b".repeat(1001) } },
+      { topic: "all", notification: null, data: {} },
       { ...MESSAGE, data: { count: 3 } },
       [],
     ]) {
@@ -270,6 +272,16 @@ describe("push stand-in", () => {
     }
     const badTopic = await fetch(`${base}/push/v1/topics/${"x".repeat(65)}/events`);
     expect(badTopic.status).toBe(404);
+  });
+
+  it("accepts what Firebase can send: a message without a title, and a data-only message", async () => {
+    const { base } = await pushServer({ adminToken: "t" });
+    const stream = await listen(`${base}/push/v1/topics/all/events`);
+    expect((await send(base, { topic: "all", notification: { body: "Doors at 8" } }, "t")).status).toBe(200);
+    expect(await stream.next()).toEqual({ notification: { body: "Doors at 8" }, data: {} });
+    expect((await send(base, { topic: "all", data: { refresh: "list" } }, "t")).status).toBe(200);
+    expect(await stream.next()).toEqual({ notification: null, data: { refresh: "list" } });
+    stream.response.destroy();
   });
 
   it("hands the message to Firebase when configured and reports a Firebase failure", async () => {
@@ -288,7 +300,16 @@ describe("push stand-in", () => {
   });
 
   it("is driven by the push command", async () => {
-    expect(() => readPushCommand(["--body", "b"], { PUSH_ADMIN_TOKEN: "t" })).toThrow(/--title/);
+    expect(() => readPushCommand([], { PUSH_ADMIN_TOKEN: "t" })).toThrow(/--title, --body or --data/);
+    expect(readPushCommand(["--body", "b"], { PUSH_ADMIN_TOKEN: "t" }).payload).toEqual({
+      topic: "all",
+      notification: { body: "b" },
+      data: {},
+    });
+    expect(readPushCommand(["--data", "k=v"], { PUSH_ADMIN_TOKEN: "t" }).payload).toEqual({
+      topic: "all",
+      data: { k: "v" },
+    });
     expect(() => readPushCommand(["--title", "a", "--body", "b"], {})).toThrow(/PUSH_ADMIN_TOKEN/);
     expect(() =>
       readPushCommand(["--title", "a", "--body", "b", "--data", "novalue"], { PUSH_ADMIN_TOKEN: "t" }),

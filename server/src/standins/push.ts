@@ -3,9 +3,10 @@ import { readFile } from "node:fs/promises";
 import type { ServerResponse } from "node:http";
 import type { FastifyPluginAsync } from "fastify";
 
+/** What Firebase can carry: a notification with a title, a body, both or neither, and data texts. */
 export interface PushMessage {
   topic: string;
-  notification: { title: string; body: string };
+  notification?: { title?: string; body?: string };
   data: Record<string, string>;
 }
 
@@ -49,12 +50,8 @@ function readMessage(body: unknown): PushMessage | string {
   if (typeof topic !== "string" || !TOPIC.test(topic)) {
     return "topic must be 1 to 64 letters, digits, '-' or '_'.";
   }
-  if (!isRecord(notification)) return "notification must be an object with title and body.";
-  const { title, body: text } = notification;
-  if (typeof title !== "string" || title.length > MAX_TEXT)
-    return `notification.title must be text of at most ${MAX_TEXT} characters.`;
-  if (typeof text !== "string" || text.length > MAX_TEXT)
-    return `notification.body must be text of at most ${MAX_TEXT} characters.`;
+  const read = readNotification(notification);
+  if (typeof read === "string") return read;
   if (!isRecord(data)) return "data must be an object of texts.";
   const entries = Object.entries(data);
   if (entries.length > MAX_DATA_KEYS) return `data may hold at most ${MAX_DATA_KEYS} entries.`;
@@ -64,7 +61,23 @@ function readMessage(body: unknown): PushMessage | string {
       return `data.${key} must be text of at most ${MAX_TEXT} characters.`;
     strings[key] = value;
   }
-  return { topic, notification: { title, body: text }, data: strings };
+  if (read === undefined && entries.length === 0) return "A message needs a notification, data or both.";
+  return { topic, ...(read !== undefined ? { notification: read } : {}), data: strings };
+}
+
+/** The notification part, absent for a data-only message, or the reason it is not one. */
+function readNotification(notification: unknown): PushMessage["notification"] | string {
+  if (notification === undefined || notification === null) return undefined;
+  if (!isRecord(notification)) return "notification must be an object with a title, a body or both.";
+  const read: { title?: string; body?: string } = {};
+  for (const field of ["title", "body"] as const) {
+    const value = notification[field];
+    if (value === undefined) continue;
+    if (typeof value !== "string" || value.length > MAX_TEXT)
+      return `notification.${field} must be text of at most ${MAX_TEXT} characters.`;
+    read[field] = value;
+  }
+  return read;
 }
 
 async function createFirebaseSender(credentials: string): Promise<FirebaseSender> {
@@ -79,7 +92,11 @@ async function createFirebaseSender(credentials: string): Promise<FirebaseSender
     initializeApp({ credential: cert(account) }, FIREBASE_APP_NAME);
   const messaging = getMessaging(app);
   return async (message) => {
-    await messaging.send({ topic: message.topic, notification: message.notification, data: message.data });
+    await messaging.send({
+      topic: message.topic,
+      ...(message.notification ? { notification: message.notification } : {}),
+      data: message.data,
+    });
   };
 }
 
@@ -154,7 +171,7 @@ export const pushStandin: FastifyPluginAsync<PushStandinOptions> = async (app, o
     const message = readMessage(request.body);
     if (typeof message === "string") return reply.code(400).send({ error: message });
 
-    const frame = `data: ${JSON.stringify({ notification: message.notification, data: message.data })}\n\n`;
+    const frame = `data: ${JSON.stringify({ notification: message.notification ?? null, data: message.data })}\n\n`;
     const set = listeners.get(message.topic);
     let delivered = 0;
     for (const res of set ?? []) {
