@@ -1,6 +1,8 @@
 import react from "@vitejs/plugin-react";
 import type { Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { pwaOptions } from "./pwa.config.ts";
 
 const backend = process.env.VORLIK_DEV_BACKEND ?? "http://127.0.0.1:8080";
 
@@ -32,7 +34,7 @@ function preloadFirstScreenFonts(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadFirstScreenFonts()],
+  plugins: [react(), preloadFirstScreenFonts(), VitePWA(pwaOptions)],
   build: { target: "es2022", sourcemap: false },
   server: {
     proxy: {

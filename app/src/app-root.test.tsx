@@ -67,8 +67,9 @@ describe("MyApp", () => {
       expect(harness.fake.shownNotifications).toHaveLength(1);
       const [notification] = harness.fake.shownNotifications;
       expect(notification).toMatchObject({ id: 0, title: "", body: "Doors open at 8", payload: "Event" });
-      expect(notification?.channel).toMatchObject({ name: "Doors open at 8", importance: 5, lights: false });
-      expect(notification?.channel.id).toMatch(/^Channel ID(0|[1-9]\d{0,3})$/);
+      // Every message goes to the one channel created at start-up; none is created per message.
+      expect(notification?.channelId).toBe("event_notifications");
+      expect(harness.fake.channels).toEqual([]);
       expect(signals).toEqual(["notification"]);
     } else {
       expect(harness.fake.shownNotifications).toEqual([]);

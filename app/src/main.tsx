@@ -7,6 +7,7 @@ import { RegistrationScreen } from "./features/accounts/registration-screen";
 import { HomeScreen } from "./features/home/home-screen";
 import { replaceAll } from "./navigation/navigator";
 import { registerScreen } from "./navigation/screen-registry";
+import { registerServiceWorker } from "./offline/register-worker";
 import { runStartup } from "./startup";
 import "./ui/fonts";
 import { lazyScreen } from "./ui/lazy-screen";
@@ -64,6 +65,7 @@ export async function main(container: HTMLElement): Promise<void> {
   }
   replaceAll(() => <RootLoader />);
   root.render(<MyApp />);
+  registerServiceWorker();
 }
 
 const container = document.getElementById("root");

@@ -4,11 +4,14 @@ import type { AndroidChannel, PushMessage } from "./platform/platform-services";
 import { openSettingsStore } from "./state/settings-store";
 import { refreshSignal, streamController } from "./state/stream-controller";
 
-/** The one channel created at start-up on Android. */
-export const HIGH_IMPORTANCE_CHANNEL: AndroidChannel = {
-  id: "high_importance_channel",
-  name: "channel name",
-  importance: 4,
+/**
+ * The one Android channel, created at start-up with the settings every message is shown with. One
+ * fixed channel keeps the phone's notification settings to a single entry the user can recognise.
+ */
+export const EVENT_CHANNEL: AndroidChannel = {
+  id: "event_notifications",
+  name: "Event notifications",
+  importance: 5,
   showBadge: true,
   sound: true,
   vibration: true,
@@ -22,17 +25,7 @@ async function notificationsAllowed(): Promise<boolean> {
 }
 
 async function _showNotification(title: string | undefined, body: string | undefined): Promise<void> {
-  const channelId = `Channel ID${Math.floor(Math.random() * 10000)}`;
   if (body === undefined) return;
-  const channel: AndroidChannel = {
-    id: channelId,
-    name: body,
-    importance: 5,
-    showBadge: true,
-    sound: true,
-    vibration: true,
-    lights: false,
-  };
   streamController.add(refreshSignal);
   // Every notification uses id 0, so a new one replaces the one before it.
   await platform().localNotifications.show({
@@ -41,7 +34,7 @@ async function _showNotification(title: string | undefined, body: string | undef
     title: title ?? "",
     body,
     payload: "Event",
-    channel,
+    channelId: EVENT_CHANNEL.id,
   });
 }
 

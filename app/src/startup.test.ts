@@ -30,15 +30,16 @@ describe("start-up", () => {
       "push.getToken",
       "localNotifications.createChannel",
       "orientation.lockPortrait",
+      "systemBars.style",
     ];
     const positions = milestones.map((name) => names.indexOf(name));
     expect(positions.every((position) => position >= 0)).toBe(true);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
     expect(harness.fake.channels).toEqual([
       {
-        id: "high_importance_channel",
-        name: "channel name",
-        importance: 4,
+        id: "event_notifications",
+        name: "Event notifications",
+        importance: 5,
         showBadge: true,
         sound: true,
         vibration: true,

@@ -1,8 +1,11 @@
 import { startupLocationLookup } from "./location/startup-lookup";
 import { logDebug } from "./logging/webservice-log";
-import { _firebaseMessagingBackgroundHandler, HIGH_IMPORTANCE_CHANNEL } from "./notifications";
+import { _firebaseMessagingBackgroundHandler, EVENT_CHANNEL } from "./notifications";
 import { platform } from "./platform/platform";
 import { openSettingsStore, SEARCH_COPY_KEYS, StoreKeys } from "./state/settings-store";
+
+/** The app's deep green behind the status bar. */
+const STATUS_BAR_COLOR = "#04795F";
 
 function logError(error: unknown): void {
   logDebug(`ERROR ${error instanceof Error ? error.message : String(error)}`);
@@ -41,7 +44,8 @@ export async function runStartup(): Promise<void> {
   if (services.kind === "ios") {
     await attempt(() => services.localNotifications.requestPermission());
   } else {
-    await attempt(() => services.localNotifications.createChannel(HIGH_IMPORTANCE_CHANNEL));
+    await attempt(() => services.localNotifications.createChannel(EVENT_CHANNEL));
   }
   await attempt(() => services.orientation.lockPortrait());
+  await attempt(() => services.systemBars.style({ statusBarColor: STATUS_BAR_COLOR }));
 }

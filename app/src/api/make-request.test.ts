@@ -100,6 +100,7 @@ describe("makeRequest", () => {
     try {
       const response = await makeRequest("/wl/v1/user_login", false, []);
       expect(response.statusCode).toBe(410);
+      expect(response.unreachable).toBe(true);
     } finally {
       setApiBaseUrlForTests(backend.apiBaseUrl);
     }
@@ -115,8 +116,22 @@ describe("makeRequest", () => {
     const pending = makeRequest("/slow", false, [], { signal: controller.signal });
     await vi.waitFor(() => expect(backend.requests).toHaveLength(1));
     controller.abort();
-    expect((await pending).statusCode).toBe(410);
+    const aborted = await pending;
+    expect(aborted.statusCode).toBe(410);
+    expect(aborted.unreachable).toBeUndefined();
     release();
+  });
+
+  it.each([
+    ["a 503 from a proxy in front of a stopped server", { status: 503, body: "down" }, 410, true],
+    ["a 502", { status: 502, body: "bad gateway" }, 410, true],
+    ["a 500 of the backend itself", { status: 500, body: "oops" }, 422, undefined],
+    ["an unreadable answer", { json: null }, 410, undefined],
+  ])("tells %s apart as reaching no backend: %s", async (_name, canned, statusCode, unreachable) => {
+    backend.respond("/gateway", canned);
+    const response = await makeRequest("/gateway", false, []);
+    expect(response.statusCode).toBe(statusCode);
+    expect(response.unreachable).toBe(unreachable);
   });
 
   it("reads the envelope's fields, keeping data as is and galleries in order", async () => {

@@ -8,6 +8,9 @@ export type FormBody = ReadonlyArray<readonly [string, string]>;
 
 const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded; charset=utf-8";
 
+/** What a proxy answers for a backend that is down or still starting. */
+const GATEWAY_STATUSES = new Set([502, 503, 504]);
+
 export function encodeFormBody(formBody: FormBody): string {
   return formBody
     .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
@@ -24,7 +27,8 @@ function requestHeaders(withAcceptJson: boolean): Record<string, string> {
 
 /**
  * Posts to one backend route and reads the envelope. Never rejects: an unexpected HTTP status gives a
- * 422 envelope, and every other failure (transport, abort, unreadable answer) a 410 envelope.
+ * 422 envelope, and every other failure (transport, abort, unreadable answer) a 410 envelope. A request
+ * that reached no backend (no network, the server or its proxy down) is marked `unreachable`.
  */
 export async function makeRequest(
   path: string,
@@ -34,6 +38,7 @@ export async function makeRequest(
 ): Promise<ResponseModel> {
   let url = path;
   let logged = false;
+  let answered = false;
   try {
     url = ApiConstants.baseUrl + path;
     const response = await fetch(url, {
@@ -43,10 +48,13 @@ export async function makeRequest(
       signal: options.signal ?? null,
       cache: "no-store",
     });
+    answered = true;
     const bytes = new Uint8Array(await response.arrayBuffer());
     if (response.status !== 200 && response.status !== 400) {
       webserviceLog(url, formBody, decodeLatin1(bytes));
-      return ResponseModel.failure(422);
+      return GATEWAY_STATUSES.has(response.status)
+        ? ResponseModel.unreachableFailure()
+        : ResponseModel.failure(422);
     }
     const text = decodeBody(bytes, response.headers.get("Content-Type"));
     webserviceLog(url, formBody, text);
@@ -55,6 +63,7 @@ export async function makeRequest(
   } catch (failure) {
     if (!logged) webserviceLog(url, formBody);
     logFailure(failure);
-    return ResponseModel.failure(410);
+    const aborted = options.signal?.aborted === true;
+    return answered || aborted ? ResponseModel.failure(410) : ResponseModel.unreachableFailure();
   }
 }

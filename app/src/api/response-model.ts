@@ -9,11 +9,20 @@ export class ResponseModel {
   eventGalleries?: EventGallery[];
   /** Issued by a successful login; sent back as a bearer token on later requests. */
   sessionToken?: string;
+  /** Set on a failure envelope when the server gave no answer at all (no network, server down). */
+  unreachable?: boolean;
 
   static failure(statusCode: number, message = "Something went wrong"): ResponseModel {
     const model = new ResponseModel();
     model.message = message;
     model.statusCode = statusCode;
+    return model;
+  }
+
+  /** A 410 failure for a request that reached no server. */
+  static unreachableFailure(): ResponseModel {
+    const model = ResponseModel.failure(410);
+    model.unreachable = true;
     return model;
   }
 

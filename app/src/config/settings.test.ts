@@ -32,6 +32,8 @@ describe("readSettings", () => {
     [{ VITE_PUSH: "firebase" }, "push", "firebase"],
     [{ VITE_DEBUG_LOG: "false", DEV: true }, "debugLog", false],
     [{ VITE_DEBUG_LOG: "true" }, "debugLog", true],
+    [{ VITE_DEBUG_LOG: "true", MODE: "staging" }, "debugLog", true],
+    [{ VITE_DEBUG_LOG: "true", MODE: "production", PROD: true }, "debugLog", false],
     [{ DEV: true }, "debugLog", true],
   ])("accepts %j", (env, field, value) => {
     expect(readSettings(env)).toHaveProperty(field, value);

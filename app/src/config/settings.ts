@@ -99,6 +99,15 @@ function readApiKey(env: SettingsEnv): string {
   return value;
 }
 
+/**
+ * A release build (Vite's "production" mode, which is what the web and phone builds ship) never writes
+ * the debug log, whatever VITE_DEBUG_LOG says; a build in another mode may switch it on.
+ */
+function readDebugLog(env: SettingsEnv): boolean {
+  const flag = readFlag(env, "VITE_DEBUG_LOG", env.DEV === true || env.DEV === "true");
+  return env.MODE === "production" ? false : flag;
+}
+
 /** Reads and validates the app's settings; throws a SettingsError naming the first bad setting. */
 export function readSettings(env: SettingsEnv): Settings {
   return {
@@ -107,6 +116,6 @@ export function readSettings(env: SettingsEnv): Settings {
     mapsServiceUrl: readLocation(env, "VITE_MAPS_SERVICE_URL", "/maps/api"),
     mapTileUrl: readTileUrl(env),
     push: readPush(env),
-    debugLog: readFlag(env, "VITE_DEBUG_LOG", env.DEV === true || env.DEV === "true"),
+    debugLog: readDebugLog(env),
   };
 }

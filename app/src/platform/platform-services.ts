@@ -66,12 +66,26 @@ export interface LocalNotificationsAdapter {
     title: string;
     body: string;
     payload: string;
-    channel: AndroidChannel;
+    /** A channel created at start-up; Android shows the notification with that channel's settings. */
+    channelId: string;
   }): Promise<void>;
 }
 
 export interface OrientationAdapter {
   lockPortrait(): Promise<void>;
+}
+
+export interface NetworkAdapter {
+  /** False only when the device knows it has no connection; a server may be unreachable either way. */
+  isOnline(): Promise<boolean>;
+  /** Called with the new state each time the connection comes or goes. */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
+/** The phone's system bars; a browser has none to colour. */
+export interface SystemBarsAdapter {
+  /** A status bar of `statusBarColor` with light icons, beside (not over) the app. */
+  style(options: { statusBarColor: string }): Promise<void>;
 }
 
 export interface LifecycleAdapter {
@@ -100,6 +114,8 @@ export interface Platform {
   push: PushAdapter;
   localNotifications: LocalNotificationsAdapter;
   orientation: OrientationAdapter;
+  network: NetworkAdapter;
+  systemBars: SystemBarsAdapter;
   lifecycle: LifecycleAdapter;
   backButton: BackButtonAdapter;
   googleSignIn: GoogleSignInAdapter;

@@ -7,12 +7,19 @@ import { rankEvents } from "./ranking";
 import { buildSearchQuery } from "./search-query";
 
 export type SearchOutcome =
-  { kind: "events"; events: EventListModel[] } | { kind: "none" } | { kind: "failed" };
+  | { kind: "events"; events: EventListModel[] }
+  | { kind: "none" }
+  | { kind: "failed" }
+  | { kind: "unreachable" };
 
-/** Runs one search with the given criteria: ranked events on 200, none on 400, failed otherwise. */
+/**
+ * Runs one search with the given criteria: ranked events on 200, none on 400, unreachable when no
+ * backend answered, failed otherwise.
+ */
 export async function searchEvents(criteria: SearchCriteria, signal?: AbortSignal): Promise<SearchOutcome> {
   const store = await openSettingsStore();
   const response = await ApiCall.searchEventList(buildSearchQuery(criteria, store), signal);
+  if (response.unreachable) return { kind: "unreachable" };
   if (response.statusCode === 400) return { kind: "none" };
   if (response.statusCode !== 200) return { kind: "failed" };
   try {

@@ -24,6 +24,8 @@ export interface FakePlatformOptions {
   subscribeError?: Error;
   /** What the launcher answers. */
   launchResult?: boolean;
+  /** Whether the device has a connection at the start; `setOnline` changes it. */
+  online?: boolean;
 }
 
 export interface ShownNotification {
@@ -31,7 +33,7 @@ export interface ShownNotification {
   title: string;
   body: string;
   payload: string;
-  channel: AndroidChannel;
+  channelId: string;
 }
 
 export interface FakePlatform extends Platform {
@@ -53,6 +55,8 @@ export interface FakePlatform extends Platform {
   ): void;
   emitResume(): void;
   emitBackButton(): void;
+  /** The connection comes or goes; network listeners hear it. */
+  setOnline(online: boolean): void;
   emitForeground(message: PushMessage): void;
   emitOpened(message: PushMessage): void;
   /** Settles a deferred `getToken()`. */
@@ -80,6 +84,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const openedUrls: string[] = [];
   const subscribedTopics: string[] = [];
   const resume = new Listeners();
+  const network = new Listeners<boolean>();
+  let online = options.online ?? true;
   const back = new Listeners();
   const foreground = new Listeners<PushMessage>();
   const opened = new Listeners<PushMessage>();
@@ -198,6 +204,19 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         record("orientation.lockPortrait");
       },
     },
+    network: {
+      async isOnline() {
+        return online;
+      },
+      onChange(listener) {
+        return network.subscribe(listener);
+      },
+    },
+    systemBars: {
+      async style(bars) {
+        record("systemBars.style", bars);
+      },
+    },
     lifecycle: {
       onResume(listener) {
         record("lifecycle.onResume");
@@ -226,6 +245,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       Object.assign(state, changes);
     },
     emitResume: () => resume.emit(),
+    setOnline(next) {
+      online = next;
+      network.emit(next);
+    },
     emitBackButton: () => back.emit(),
     emitForeground: (message) => foreground.emit(message),
     emitOpened: (message) => opened.emit(message),

@@ -1,6 +1,7 @@
 import { logDebug } from "../../logging/webservice-log";
 import { push } from "../../navigation/navigator";
 import { screen } from "../../navigation/screen-registry";
+import { forgetKeptResults } from "../../offline/kept-results";
 import { getSettingsStore, USER_KEYS } from "../../state/settings-store";
 import { GoogleSignInApi } from "../accounts/google-sign-in-api";
 
@@ -11,6 +12,8 @@ import { GoogleSignInApi } from "../accounts/google-sign-in-api";
 export async function logout(): Promise<void> {
   const store = getSettingsStore();
   await Promise.all(USER_KEYS.map((key) => store.remove(key)));
+  // The results kept for offline use may be the user's favourites; they leave with the user.
+  await forgetKeptResults();
   try {
     await GoogleSignInApi.logout();
   } catch (error) {

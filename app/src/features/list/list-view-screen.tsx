@@ -6,6 +6,8 @@ import { UserModel } from "../../models/user-model";
 import { push } from "../../navigation/navigator";
 import { hasScreen, screen } from "../../navigation/screen-registry";
 import { useShown } from "../../navigation/use-shown";
+import { type ConnectionProblem, connectionProblem } from "../../offline/connection";
+import { useReconnect } from "../../offline/use-reconnect";
 import { platform } from "../../platform/platform";
 import { searchEvents } from "../../search/search-events";
 import { positionText } from "../../state/dates";
@@ -22,6 +24,7 @@ import {
   StoreKeys,
 } from "../../state/settings-store";
 import { refreshSignal, streamController } from "../../state/stream-controller";
+import { ConnectionProblemState, OfflineBanner } from "../../ui/connection-problem";
 import { SearchIcon } from "../../ui/icons";
 import { asset } from "../../ui/images";
 import { Spinner } from "../../ui/progress";
@@ -29,6 +32,7 @@ import { showSnackBar } from "../../ui/snackbar";
 import { pickDateData } from "../header/pick-date";
 import { TabHeader } from "../header/tab-header";
 import { EventCard } from "./event-card";
+import { keepListResults, readKeptList } from "./kept-list";
 import { useProgressiveCount } from "./use-progressive-count";
 import "./list-view.css";
 
@@ -59,20 +63,42 @@ export function ListViewScreen() {
   const [signedInUser, setSignedInUser] = useState<UserModel | undefined>();
   const [currentAddressLabel, setCurrentAddressLabel] = useState<string | undefined>();
   const [eventList, setEventList] = useState<EventListModel[]>([]);
+  const [problem, setProblem] = useState<ConnectionProblem | undefined>();
+  const [keptAt, setKeptAt] = useState<Date | undefined>();
   const settingsStore = useRef<SettingsStore | undefined>(undefined);
   const { searchAddress, date: searchDate } = useSearchCriteria();
 
   const fetchSearchData = useCallback(async (): Promise<void> => {
-    const outcome = await searchEvents(searchCriteria(), shown.signal);
+    const criteria = searchCriteria();
+    const outcome = await searchEvents(criteria, shown.signal);
     if (!isShown()) return;
+    if (outcome.kind === "unreachable") {
+      // Offline, the last results kept on the device stand in; with the server down, the error state.
+      const kind = await connectionProblem();
+      const kept = kind === "offline" ? await readKeptList(criteria) : undefined;
+      if (!isShown()) return;
+      setEventList(kept?.events ?? []);
+      setKeptAt(kept?.savedAt);
+      setProblem(kept ? undefined : kind);
+      setIsLoading(false);
+      return;
+    }
+    setProblem(undefined);
+    setKeptAt(undefined);
     if (outcome.kind === "events") {
       setEventList(outcome.events);
+      void keepListResults(outcome.events);
     } else {
       setEventList([]);
       if (outcome.kind === "failed") showSnackBar("Something went wrong", true);
     }
     setIsLoading(false);
   }, [isShown, shown]);
+
+  const tryAgain = useCallback(() => {
+    fetchSearchData().catch((error: unknown) => logDebug(`Error...${String(error)}`));
+  }, [fetchSearchData]);
+  useReconnect(problem !== undefined || keptAt !== undefined, tryAgain);
 
   useEffect(() => {
     const resolveAddress = async (store: SettingsStore): Promise<void> => {
@@ -153,7 +179,11 @@ export function ListViewScreen() {
   const openSearch = async () => {
     if (!hasScreen("search")) return;
     const results = await push<EventListModel[]>(screen("search"));
-    if (Array.isArray(results) && isShown()) setEventList(results);
+    if (Array.isArray(results) && isShown()) {
+      setProblem(undefined);
+      setKeptAt(undefined);
+      setEventList(results);
+    }
   };
 
   const openDetails = (event: EventListModel) => {
@@ -198,8 +228,11 @@ export function ListViewScreen() {
               </span>
             </div>
           )}
+          {keptAt && <OfflineBanner savedAt={keptAt} onRetry={tryAgain} />}
           <div className="list-view__area" style={{ backgroundImage: `url("${asset("bg3.jpg")}")` }}>
-            {eventList.length > 0 ? (
+            {problem ? (
+              <ConnectionProblemState kind={problem} onRetry={tryAgain} />
+            ) : eventList.length > 0 ? (
               <ul className="list-view__events">
                 {withKeys(eventList.slice(0, shownCards)).map(({ key, event }) => (
                   <li key={key}>

@@ -2,6 +2,7 @@ import { ApiCall } from "../../api/api-call";
 import { logDebug } from "../../logging/webservice-log";
 import { replaceAll } from "../../navigation/navigator";
 import { screen } from "../../navigation/screen-registry";
+import { forgetKeptResults } from "../../offline/kept-results";
 import { getSettingsStore, StoreKeys } from "../../state/settings-store";
 import { showSnackBar } from "../../ui/snackbar";
 import { SOMETHING_WENT_WRONG, submitSequence } from "../../ui/submit-sequence";
@@ -26,6 +27,7 @@ export async function deleteAccountApiCalling(): Promise<void> {
       const store = getSettingsStore();
       void store.remove(StoreKeys.userData);
       void store.remove(StoreKeys.sessionToken);
+      void forgetKeptResults();
       try {
         await GoogleSignInApi.logout();
       } catch (error) {

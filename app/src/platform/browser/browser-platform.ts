@@ -6,6 +6,7 @@ import { createBrowserLauncher } from "./launcher";
 import { createBrowserLifecycle } from "./lifecycle";
 import { createBrowserLocalNotifications } from "./local-notifications";
 import { createBrowserLocation } from "./location";
+import { createBrowserNetwork } from "./network";
 import { createBrowserOrientation } from "./orientation";
 import { createBrowserPush } from "./push";
 import { createBrowserSettings } from "./settings";
@@ -20,6 +21,8 @@ export function createBrowserPlatform(): Platform {
     push: createBrowserPush(),
     localNotifications: createBrowserLocalNotifications(),
     orientation: createBrowserOrientation(),
+    network: createBrowserNetwork(),
+    systemBars: { async style() {} },
     lifecycle: createBrowserLifecycle(),
     backButton: createBrowserBackButton(),
     googleSignIn: createGoogleSignIn(),

@@ -41,21 +41,13 @@ describe("browser notifications", () => {
     return { api: FakeNotification as unknown as typeof Notification, shown, asked: () => asked };
   }
 
-  const channel = {
-    id: "c",
-    name: "c",
-    importance: 5,
-    showBadge: true,
-    sound: true,
-    vibration: true,
-    lights: false,
-  };
+  const channelId = "event_notifications";
 
   it("shows each notification tagged with its id, so the same id replaces the earlier one", async () => {
     const { api, shown } = notificationApi("granted");
     const notifications = createBrowserLocalNotifications(api);
     await notifications.initialize({ androidIcon: "@mipmap/ic_launcher", onSelect: () => {} });
-    await notifications.show({ id: 0, title: "null", body: "Jazz tonight", payload: "Event", channel });
+    await notifications.show({ id: 0, title: "null", body: "Jazz tonight", payload: "Event", channelId });
     expect(shown).toEqual([{ title: "null", options: { body: "Jazz tonight", tag: "0", data: "Event" } }]);
   });
 
@@ -63,7 +55,7 @@ describe("browser notifications", () => {
     const { api, shown, asked } = notificationApi("default");
     const notifications = createBrowserLocalNotifications(api);
     await notifications.initialize({ androidIcon: "x", onSelect: () => {} });
-    await notifications.show({ id: 0, title: "t", body: "b", payload: "Event", channel });
+    await notifications.show({ id: 0, title: "t", body: "b", payload: "Event", channelId });
     expect(asked()).toBe(1);
     expect(shown).toEqual([]);
   });
@@ -72,7 +64,7 @@ describe("browser notifications", () => {
     const notifications = createBrowserLocalNotifications(undefined);
     await expect(notifications.initialize({ androidIcon: "x", onSelect: () => {} })).resolves.toBeUndefined();
     await expect(
-      notifications.show({ id: 0, title: "t", body: "b", payload: "Event", channel }),
+      notifications.show({ id: 0, title: "t", body: "b", payload: "Event", channelId }),
     ).resolves.toBeUndefined();
   });
 });

@@ -5,9 +5,11 @@ import { createCapacitorBackButton, createCapacitorLifecycle } from "./app-event
 import { createCapacitorLauncher } from "./launcher";
 import { createCapacitorLocalNotifications } from "./local-notifications";
 import { createCapacitorLocation } from "./location";
+import { createCapacitorNetwork } from "./network";
 import { createCapacitorOrientation } from "./orientation";
 import { createCapacitorPush } from "./push";
 import { createCapacitorSettings } from "./settings";
+import { createCapacitorSystemBars } from "./system-bars";
 
 /** The phone's services; each plugin is loaded on first use, so none of them is in the first bundle. */
 export function createCapacitorPlatform(kind: "android" | "ios"): Platform {
@@ -18,7 +20,9 @@ export function createCapacitorPlatform(kind: "android" | "ios"): Platform {
     geocoder: createGeocoder(),
     push: createCapacitorPush(),
     localNotifications: createCapacitorLocalNotifications(),
-    orientation: createCapacitorOrientation(),
+    orientation: createCapacitorOrientation(kind),
+    network: createCapacitorNetwork(),
+    systemBars: createCapacitorSystemBars(kind),
     lifecycle: createCapacitorLifecycle(),
     backButton: createCapacitorBackButton(),
     // Nothing ever signs in with Google, so disconnecting has nothing to undo on the phone either.

@@ -9,7 +9,6 @@ export function resourceName(androidIcon: string): string {
 
 export function createCapacitorLocalNotifications(): LocalNotificationsAdapter {
   let smallIcon: string | undefined;
-  const knownChannels = new Set<string>();
   return {
     async initialize(options) {
       smallIcon = resourceName(options.androidIcon);
@@ -25,21 +24,19 @@ export function createCapacitorLocalNotifications(): LocalNotificationsAdapter {
         vibration: channel.vibration,
         lights: channel.lights,
       });
-      knownChannels.add(channel.id);
     },
     async requestPermission() {
       await (await plugin()).requestPermissions();
     },
     async show(n) {
       const notifications = await plugin();
-      if (!knownChannels.has(n.channel.id)) await this.createChannel(n.channel);
       await notifications.schedule({
         notifications: [
           {
             id: n.id,
             title: n.title,
             body: n.body,
-            channelId: n.channel.id,
+            channelId: n.channelId,
             autoCancel: true,
             extra: { payload: n.payload },
             ...(smallIcon !== undefined ? { smallIcon } : {}),
