@@ -1,4 +1,5 @@
 import { logDebug } from "./logging/webservice-log";
+import { mirrorNotificationChoice } from "./offline/worker-settings";
 import { platform } from "./platform/platform";
 import type { AndroidChannel, PushMessage } from "./platform/platform-services";
 import { openSettingsStore } from "./state/settings-store";
@@ -62,7 +63,12 @@ let setupStarted = false;
 export async function notificationDatta(): Promise<void> {
   if (setupStarted) return;
   setupStarted = true;
-  const { localNotifications, push } = platform();
+  const { localNotifications, push, kind } = platform();
+  if (kind === "web") {
+    openSettingsStore()
+      .then(mirrorNotificationChoice)
+      .catch((error: unknown) => logDebug(`ERROR ${String(error)}`));
+  }
   try {
     await localNotifications.initialize({
       androidIcon: "@mipmap/ic_launcher",

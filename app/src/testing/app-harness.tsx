@@ -8,6 +8,7 @@ import { resetUserModelForTests } from "../models/user-model";
 import { replaceAll, resetNavigation } from "../navigation/navigator";
 import { unregisterScreensForTests } from "../navigation/screen-registry";
 import { resetNotificationSetupForTests } from "../notifications";
+import { forgetKeptResults } from "../offline/kept-results";
 import { installPlatform, resetPlatform } from "../platform/platform";
 import { resetSearchCriteriaForTests } from "../state/search-criteria";
 import {
@@ -40,6 +41,7 @@ export async function startAppHarness(
   resetNotificationSetupForTests();
   unregisterScreensForTests();
   registerAppScreens();
+  await forgetKeptResults();
   const backend = await startFixtureBackend();
   setApiBaseUrlForTests(backend.apiBaseUrl);
   const fake = createFakePlatform(options);

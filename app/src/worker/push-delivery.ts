@@ -17,11 +17,3 @@ export function pushDelivery(
   if (body === undefined || !context.notificationsAllowed) return { kind: "drop" };
   return { kind: "show", title: message.notification?.title ?? "", body };
 }
-
-/** The message a worker posts to the app's pages for a push that arrived while one was visible. */
-export const PUSH_FORWARD_TYPE = "vorlik-push";
-
-export interface ForwardedPush {
-  type: typeof PUSH_FORWARD_TYPE;
-  message: PushMessage;
-}

@@ -10,9 +10,9 @@ import {
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst, StaleWhileRevalidate } from "workbox-strategies";
 import { workerSettingsDb } from "../offline/device-db";
-import { readPushMessage } from "../platform/browser/push-message";
+import { type ForwardedPush, PUSH_FORWARD_TYPE, readPushMessage } from "../platform/browser/push-message";
 import { CACHE_LIMITS, CACHE_NAMES, isMediaPicture, SERVER_PATH_PATTERN, tileMatcher } from "./caching-rules";
-import { type ForwardedPush, PUSH_FORWARD_TYPE, pushDelivery } from "./push-delivery";
+import { pushDelivery } from "./push-delivery";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<PrecacheEntry | string> };
 

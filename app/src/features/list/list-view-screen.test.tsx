@@ -1,9 +1,11 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
+import { setApiBaseUrlForTests } from "../../config/api-constants";
 import { EventListModel } from "../../models/event-list-model";
 import { pop } from "../../navigation/navigator";
 import { registerScreen } from "../../navigation/screen-registry";
+import { readKeptResults } from "../../offline/kept-results";
 import { searchCriteria, setSearchDate } from "../../state/search-criteria";
 import { streamController } from "../../state/stream-controller";
 import { type AppHarness, renderApp, requestParams, startAppHarness } from "../../testing/app-harness";
@@ -181,4 +183,50 @@ describe("ListViewScreen", () => {
     await waitFor(() => expect(cardTitles()).toEqual(["Jazz on the Roof", "Round at the Lantern"]));
     expect(searchRequests()).toHaveLength(1);
   });
+});
+
+describe("ListViewScreen without a connection", () => {
+  const NOBODY_LISTENS = "http://127.0.0.1:1/wp-json";
+
+  it("shows the last results kept on the device under the offline banner, and reloads when the network is back", async () => {
+    harness = await startAppHarness({ settings: NASHVILLE });
+    harness.backend.respond(SEARCH, envelope(200, "Events", [far, near]));
+    renderApp(() => <ListViewScreen />);
+    await waitFor(() => expect(cardTitles()).toEqual(["Round at the Lantern", "Jazz on the Roof"]));
+    await waitFor(async () => expect(await readKeptResults("list", "")).toBeDefined());
+
+    setApiBaseUrlForTests(NOBODY_LISTENS);
+    harness.fake.setOnline(false);
+    act(() => streamController.add("notification"));
+    expect(await screen.findByText(/^Offline: showing results from \d\d:\d\d$/)).toBeTruthy();
+    expect(cardTitles()).toEqual(["Round at the Lantern", "Jazz on the Roof"]);
+    expect(screen.queryByText("Something went wrong")).toBeNull();
+
+    setApiBaseUrlForTests(harness.backend.apiBaseUrl);
+    harness.backend.respond(SEARCH, envelope(200, "Events", [near]));
+    act(() => harness.fake.setOnline(true));
+    await waitFor(() => expect(cardTitles()).toEqual(["Round at the Lantern"]));
+    expect(screen.queryByText(/^Offline:/)).toBeNull();
+  });
+
+  it.each([
+    ["offline with nothing kept", false, "You are offline"],
+    ["online with the server down", true, "Vorlik cannot be reached right now"],
+  ])(
+    "says so %s instead of finding no events, and loads again on Try again",
+    async (_case, online, title) => {
+      harness = await startAppHarness({ settings: NASHVILLE, online });
+      setApiBaseUrlForTests(NOBODY_LISTENS);
+      renderApp(() => <ListViewScreen />);
+      expect(await screen.findByRole("heading", { name: title })).toBeTruthy();
+      expect(screen.queryByText("Sorry, no events found!")).toBeNull();
+      expect(screen.queryByText("Something went wrong")).toBeNull();
+
+      setApiBaseUrlForTests(harness.backend.apiBaseUrl);
+      harness.backend.respond(SEARCH, envelope(200, "Events", [near]));
+      await userEvent.click(screen.getByRole("button", { name: "Try again" }));
+      await waitFor(() => expect(cardTitles()).toEqual(["Round at the Lantern"]));
+      expect(screen.queryByRole("heading", { name: title })).toBeNull();
+    },
+  );
 });

@@ -1,7 +1,15 @@
 import { Listeners } from "../../common/listeners";
 import type { PushAdapter, PushMessage } from "../platform-services";
 import { askNotificationPermission } from "./notification-permission";
-import { readPushMessage } from "./push-message";
+import { readForwardedPush } from "./push-message";
+
+/** The app's service worker, registered here already if the page has not done so yet. */
+async function appWorkerRegistration(): Promise<ServiceWorkerRegistration | undefined> {
+  if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return undefined;
+  const base = import.meta.env.BASE_URL;
+  await navigator.serviceWorker.register(`${base}service-worker.js`, { scope: base });
+  return await navigator.serviceWorker.ready;
+}
 
 /**
  * Firebase Cloud Messaging in the browser. The web SDK cannot subscribe a device to a topic (only a
@@ -29,11 +37,20 @@ export function createFirebasePush(topicStream: PushAdapter): PushAdapter {
       ]);
       if (!(await sdk.isSupported())) return undefined;
       const instance = sdk.getMessaging(initializeApp(config));
-      sdk.onMessage(instance, (payload) => {
-        const message = readPushMessage({ notification: payload.notification, data: payload.data });
+      // The app's own service worker receives the pushes (src/worker): it shows them while no page is
+      // visible and hands them to a visible page, which treats them as foreground messages.
+      navigator.serviceWorker?.addEventListener("message", (event: MessageEvent<unknown>) => {
+        const message = readForwardedPush(event.data);
         if (message) foreground.emit(message);
       });
-      return { getToken: () => sdk.getToken(instance, vapidKey ? { vapidKey } : {}) };
+      const serviceWorkerRegistration = await appWorkerRegistration();
+      return {
+        getToken: () =>
+          sdk.getToken(instance, {
+            ...(vapidKey ? { vapidKey } : {}),
+            ...(serviceWorkerRegistration ? { serviceWorkerRegistration } : {}),
+          }),
+      };
     })();
     return messaging;
   };

@@ -33,3 +33,17 @@ export function readPushMessage(json: unknown): PushMessage | undefined {
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
+
+/** What the service worker posts to the app's visible pages for a push message it received. */
+export const PUSH_FORWARD_TYPE = "vorlik-push";
+
+export interface ForwardedPush {
+  type: typeof PUSH_FORWARD_TYPE;
+  message: PushMessage;
+}
+
+/** The message inside a page's `message` event from the worker, or undefined for anything else. */
+export function readForwardedPush(data: unknown): PushMessage | undefined {
+  if (!isRecord(data) || data.type !== PUSH_FORWARD_TYPE) return undefined;
+  return readPushMessage(data.message);
+}
