@@ -8,7 +8,19 @@ const run = promisify(execFile);
 
 /** Sends a push message to the topic "all" the way an operator does: `npm run push`. */
 export async function sendPushMessage(server: RunningServer, title: string, body: string): Promise<void> {
-  await run("npm", ["run", "push", "--", "--title", title, "--body", body, "--url", server.baseURL], {
+  await sendPush(server, { title, body });
+}
+
+/** Any message Firebase can carry: without a title, or data only. */
+export async function sendPush(
+  server: RunningServer,
+  message: { title?: string; body?: string; data?: Record<string, string> },
+): Promise<void> {
+  const args = ["run", "push", "--"];
+  if (message.title !== undefined) args.push("--title", message.title);
+  if (message.body !== undefined) args.push("--body", message.body);
+  for (const [key, value] of Object.entries(message.data ?? {})) args.push("--data", `${key}=${value}`);
+  await run("npm", [...args, "--url", server.baseURL], {
     cwd: repoRoot,
     env: { ...process.env, PUSH_ADMIN_TOKEN: server.pushAdminToken },
     timeout: 60_000,

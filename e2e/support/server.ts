@@ -19,6 +19,10 @@ export interface RunningServer {
   /** The last part of what the server printed, for failure reports. */
   output(): string;
   stop(): Promise<void>;
+  /** Stops the process but keeps its data, as a server that goes down does. */
+  pause(): Promise<void>;
+  /** Starts it again on the same port with the same data, after `pause`. */
+  resume(): Promise<void>;
 }
 
 export interface StartServerOptions {
@@ -49,38 +53,23 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const baseURL = `http://127.0.0.1:${port}`;
   const tsx = path.join(repoRoot, "node_modules", ".bin", "tsx");
 
-  const child = spawn(tsx, ["server/src/server.ts"], {
-    cwd: repoRoot,
-    // Own process group, so stopping takes tsx and the node process it starts alike.
-    detached: true,
-    stdio: ["ignore", "pipe", "pipe"],
-    env: {
-      ...process.env,
-      HOST: "127.0.0.1",
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      PUSH_ADMIN_TOKEN: pushAdminToken,
-      ADMIN_TOKEN: adminToken,
-      TZ: TIMEZONE,
-      NODE_ENV: "test",
-      ...options.env,
-    },
-  });
+  const env = {
+    ...process.env,
+    HOST: "127.0.0.1",
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    PUSH_ADMIN_TOKEN: pushAdminToken,
+    ADMIN_TOKEN: adminToken,
+    TZ: TIMEZONE,
+    NODE_ENV: "test",
+    ...options.env,
+  };
 
   let output = "";
   const collect = (chunk: Buffer): void => {
     output = (output + chunk.toString("utf8")).slice(-OUTPUT_LIMIT);
   };
-  child.stdout?.on("data", collect);
-  child.stderr?.on("data", collect);
-
-  let exited = false;
-  const exit = new Promise<void>((resolve) => {
-    child.once("exit", () => {
-      exited = true;
-      resolve();
-    });
-  });
+  let serverProcess = launch(tsx, env, collect);
 
   let stopped = false;
   const server: RunningServer = {
@@ -97,13 +86,20 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     stop: async () => {
       if (stopped) return;
       stopped = true;
-      await terminate(child, exit, () => exited);
+      await serverProcess.terminate();
       rmSync(dataDir, { recursive: true, force: true });
+    },
+    pause: async () => {
+      await serverProcess.terminate();
+    },
+    resume: async () => {
+      serverProcess = launch(tsx, env, collect);
+      await waitUntilReady(baseURL, serverProcess.hasExited, options.readyTimeoutMs ?? 60_000);
     },
   };
 
   try {
-    await waitUntilReady(baseURL, () => exited, options.readyTimeoutMs ?? 60_000);
+    await waitUntilReady(baseURL, serverProcess.hasExited, options.readyTimeoutMs ?? 60_000);
   } catch (error) {
     await server.stop();
     throw new Error(
@@ -111,6 +107,31 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     );
   }
   return server;
+}
+
+interface ServerProcess {
+  hasExited(): boolean;
+  terminate(): Promise<void>;
+}
+
+function launch(tsx: string, env: NodeJS.ProcessEnv, collect: (chunk: Buffer) => void): ServerProcess {
+  const child = spawn(tsx, ["server/src/server.ts"], {
+    cwd: repoRoot,
+    // Own process group, so stopping takes tsx and the node process it starts alike.
+    detached: true,
+    stdio: ["ignore", "pipe", "pipe"],
+    env,
+  });
+  child.stdout?.on("data", collect);
+  child.stderr?.on("data", collect);
+  let exited = false;
+  const exit = new Promise<void>((resolve) => {
+    child.once("exit", () => {
+      exited = true;
+      resolve();
+    });
+  });
+  return { hasExited: () => exited, terminate: () => terminate(child, exit, () => exited) };
 }
 
 async function waitUntilReady(baseURL: string, hasExited: () => boolean, timeoutMs: number): Promise<void> {

@@ -1,0 +1,108 @@
+import type { Page } from "@playwright/test";
+import { newUser, registerThroughApi } from "../support/accounts";
+import { eventCards, expectHomeShell, signIn, waitForSnackbarsGone } from "../support/app";
+import { expectAccessible } from "../support/axe";
+import { expect, test } from "../support/fixtures";
+import { expectNothingOverflows, useLargeText } from "../support/layout";
+import { pushRecord, recordPushes, sendPush } from "../support/push";
+
+// These journeys are about the service worker, which the other journeys keep out of the way.
+test.use({ serviceWorkers: "allow", permissions: ["geolocation", "notifications"] });
+
+const BANNER = /^Offline: showing results from \d\d:\d\d/;
+
+/** Chromium's own installability checks, the ones its install prompt and Lighthouse rely on. */
+async function installabilityErrors(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+  await cdp.detach();
+  return installabilityErrors.map((error) => error.errorId);
+}
+
+test("the app installs, starts offline with its last results, and reloads when the network is back", async ({
+  page,
+  context,
+  server,
+  journey,
+}) => {
+  const user = newUser("Noor", "Haddad");
+  await registerThroughApi(server.baseURL, user);
+  await page.goto("/");
+  await signIn(page, user);
+  await expect(eventCards(page).first()).toBeVisible();
+  const titles = await eventCards(page).getByRole("heading").allTextContents();
+  await waitForSnackbarsGone(page);
+
+  // The worker is registered and active; the manifest carries what installing needs.
+  const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+  expect(scope).toBe(`${server.baseURL}/`);
+  const manifest = await (await page.request.get("/manifest.webmanifest")).json();
+  expect(manifest).toMatchObject({
+    name: "Vorlik",
+    short_name: "Vorlik",
+    display: "standalone",
+    orientation: "portrait",
+    theme_color: "#04795F",
+    start_url: "/",
+  });
+  expect(manifest.icons).toEqual(
+    expect.arrayContaining([
+      expect.objectContaining({ sizes: "192x192" }),
+      expect.objectContaining({ sizes: "512x512", purpose: "maskable" }),
+    ]),
+  );
+  await expect.poll(() => installabilityErrors(page)).toEqual([]);
+  await journey.shot("installable list");
+
+  // API answers never come from the worker's cache: offline, the search fails and the kept copy shows.
+  await context.setOffline(true);
+  await page.reload();
+  await expectHomeShell(page);
+  await expect(page.getByText(BANNER)).toBeVisible();
+  await expect(eventCards(page).getByRole("heading")).toHaveText(titles);
+  await expectAccessible(page, "the list offline with kept results");
+  await journey.shot("offline start with kept results");
+
+  await useLargeText(page);
+  await expectNothingOverflows(page, "the offline banner at 200% text");
+  await journey.shot("offline banner at 200 percent text");
+
+  const searched = page.waitForResponse((response) => response.url().includes("/wl/v1/search_list"));
+  await context.setOffline(false);
+  await searched;
+  await expect(page.getByText(BANNER)).toBeHidden();
+  await expect(eventCards(page).first()).toBeVisible();
+  await journey.shot("back online");
+});
+
+test("a push without a title shows without one, and a data-only push reloads nothing", async ({
+  page,
+  server,
+  journey,
+}) => {
+  const user = newUser("Ines", "Moreau");
+  await registerThroughApi(server.baseURL, user);
+  await recordPushes(page);
+  await page.goto("/");
+  await signIn(page, user);
+  await expect(eventCards(page).first()).toBeVisible();
+  await waitForSnackbarsGone(page);
+  let searches = 0;
+  page.on("request", (request) => {
+    if (request.url().includes("/wl/v1/search_list")) searches += 1;
+  });
+
+  await sendPush(server, { body: "Doors open at 8 tonight" });
+  await expect
+    .poll(async () => (await pushRecord(page)).shown)
+    .toEqual([{ title: "", body: "Doors open at 8 tonight" }]);
+  await expect.poll(() => searches).toBe(1);
+
+  await sendPush(server, { data: { refresh: "list" } });
+  await expect.poll(async () => (await pushRecord(page)).received).toBe(2);
+  await page.waitForTimeout(500);
+  expect((await pushRecord(page)).shown).toHaveLength(1);
+  expect(searches).toBe(1);
+  await expect(eventCards(page).first()).toBeVisible();
+  await journey.shot("after a data-only push");
+});
