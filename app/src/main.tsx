@@ -5,6 +5,7 @@ import { SettingsError } from "./config/settings";
 import { LoginScreen } from "./features/accounts/login-screen";
 import { RegistrationScreen } from "./features/accounts/registration-screen";
 import { HomeScreen } from "./features/home/home-screen";
+import { LazySearchScreen } from "./features/search/lazy-search-screen";
 import { replaceAll } from "./navigation/navigator";
 import { registerScreen } from "./navigation/screen-registry";
 import { runStartup } from "./startup";
@@ -14,6 +15,7 @@ export function registerAppScreens(): void {
   registerScreen("login", () => <LoginScreen />);
   registerScreen("home", () => <HomeScreen />);
   registerScreen("registration", () => <RegistrationScreen />);
+  registerScreen("search", () => <LazySearchScreen />);
 }
 
 /** Shown instead of the app when it cannot start, e.g. "VITE_PUSH: must be ..." for a bad setting. */

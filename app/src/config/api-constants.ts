@@ -22,6 +22,9 @@ export const ApiConstants = {
   get mapsServiceUrl(): string {
     return appSettings().mapsServiceUrl;
   },
+  get androidCertSha1(): string {
+    return appSettings().androidCertSha1;
+  },
   get mapTileUrl(): string {
     return appSettings().mapTileUrl;
   },

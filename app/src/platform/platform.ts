@@ -94,6 +94,14 @@ export interface LauncherAdapter {
   openUrl(url: string): Promise<boolean>;
 }
 
+/**
+ * The request headers that tell key-restricted web services which app is calling (on Android the
+ * package name and the signing certificate's SHA-1). Rejects when they cannot be told now.
+ */
+export interface AppIdentityAdapter {
+  requestHeaders(): Promise<Readonly<Record<string, string>>>;
+}
+
 export interface Platform {
   kind: "web" | "android" | "ios";
   settings: SettingsAdapter;
@@ -106,6 +114,7 @@ export interface Platform {
   backButton: BackButtonAdapter;
   googleSignIn: GoogleSignInAdapter;
   launcher: LauncherAdapter;
+  appIdentity: AppIdentityAdapter;
 }
 
 interface CapacitorGlobal {

@@ -23,6 +23,8 @@ export interface FakePlatformOptions {
   subscribeError?: Error;
   /** What the launcher answers. */
   launchResult?: boolean;
+  /** The app-identifying request headers, or an Error when the platform cannot tell them. */
+  appHeaders?: Record<string, string> | Error;
 }
 
 export interface ShownNotification {
@@ -234,6 +236,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         record("launcher.openUrl", url);
         openedUrls.push(url);
         return options.launchResult ?? true;
+      },
+    },
+    appIdentity: {
+      requestHeaders() {
+        record("appIdentity.requestHeaders");
+        return orFail(options.appHeaders ?? {}).then((headers) => ({ ...headers }));
       },
     },
     script(changes) {

@@ -1,4 +1,5 @@
 import type { Platform } from "../platform";
+import { createBrowserAppIdentity } from "./app-identity";
 import { createBrowserBackButton } from "./back-button";
 import { createGeocoder } from "./geocoder";
 import { createGoogleSignIn } from "./google-sign-in";
@@ -24,5 +25,6 @@ export function createBrowserPlatform(): Platform {
     backButton: createBrowserBackButton(),
     googleSignIn: createGoogleSignIn(),
     launcher: createBrowserLauncher(),
+    appIdentity: createBrowserAppIdentity(),
   };
 }

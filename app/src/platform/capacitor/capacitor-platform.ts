@@ -2,6 +2,7 @@ import { createGeocoder } from "../browser/geocoder";
 import { createGoogleSignIn } from "../browser/google-sign-in";
 import type { Platform } from "../platform";
 import { createCapacitorBackButton, createCapacitorLifecycle } from "./app-events";
+import { createCapacitorAppIdentity } from "./app-identity";
 import { createCapacitorLauncher } from "./launcher";
 import { createCapacitorLocalNotifications } from "./local-notifications";
 import { createCapacitorLocation } from "./location";
@@ -24,5 +25,6 @@ export function createCapacitorPlatform(kind: "android" | "ios"): Platform {
     // Nothing ever signs in with Google, so disconnecting has nothing to undo on the phone either.
     googleSignIn: createGoogleSignIn(),
     launcher: createCapacitorLauncher(),
+    appIdentity: createCapacitorAppIdentity(kind),
   };
 }
