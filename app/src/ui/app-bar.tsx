@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import type { ReactNode, Ref } from "react";
 import { ArrowBackIcon } from "./icons";
 
 export interface AppBarProps {
@@ -7,10 +7,12 @@ export interface AppBarProps {
   onBack?: () => void;
   actions?: ReactNode;
   className?: string;
+  /** Lets the screen move focus to its title when it opens. */
+  titleRef?: Ref<HTMLHeadingElement>;
 }
 
 /** The green title bar with white text. */
-export function AppBar({ title, onBack, actions, className }: AppBarProps) {
+export function AppBar({ title, onBack, actions, className, titleRef }: AppBarProps) {
   return (
     <header className={className ? `app-bar ${className}` : "app-bar"}>
       {onBack && (
@@ -18,7 +20,11 @@ export function AppBar({ title, onBack, actions, className }: AppBarProps) {
           <ArrowBackIcon />
         </button>
       )}
-      {title !== undefined && <h1 className="app-bar__title">{title}</h1>}
+      {title !== undefined && (
+        <h1 className="app-bar__title" ref={titleRef} tabIndex={titleRef ? -1 : undefined}>
+          {title}
+        </h1>
+      )}
       {actions && <div className="app-bar__actions">{actions}</div>}
     </header>
   );

@@ -184,11 +184,8 @@ export function SearchScreen() {
     <div className="search-screen">
       <AppBar
         className="search-screen__bar"
-        title={
-          <span ref={heading} id={headingId} tabIndex={-1}>
-            Search
-          </span>
-        }
+        title={<span id={headingId}>Search</span>}
+        titleRef={heading}
         onBack={() => pop(undefined)}
       />
       <form
