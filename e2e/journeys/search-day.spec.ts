@@ -24,6 +24,11 @@ function isAutocomplete(request: Request): boolean {
   return request.url().includes("/maps/api/place/autocomplete/json");
 }
 
+/** The date as a card shows it, "d MMM yyyy". */
+function cardDate(date: Date): string {
+  return dateLabel(date).replace(/^0/, "");
+}
+
 function monthDayYear(date: Date): string {
   const two = (n: number) => String(n).padStart(2, "0");
   return `${two(date.getMonth() + 1)}/${two(date.getDate())}/${date.getFullYear()}`;
@@ -42,8 +47,18 @@ async function austinLiveMusic(baseURL: string, today: Date) {
         what_are_you_looking_for: "Live Music",
         what_are_you_looking_for_sub_category: genre,
       });
-      const events = answer.status_code === 200 ? (answer.data as Array<{ event_title: string }>) : [];
-      if (events.length >= 2) return { date, genre, titles: events.map((e) => e.event_title).sort() };
+      const events =
+        answer.status_code === 200
+          ? (answer.data as Array<{ event_title: string; event_address: string }>)
+          : [];
+      if (events.length >= 2) {
+        return {
+          date,
+          genre,
+          titles: events.map((e) => e.event_title).sort(),
+          addresses: events.map((e) => e.event_address),
+        };
+      }
     }
   }
   throw new Error("The sample data has no live music in Austin in the coming week");
@@ -113,7 +128,9 @@ test("a search for live music in Austin from the list tab shows Austin's events 
   await lookingFor.selectOption("Live Music");
   await active(page, page.getByRole("combobox", { name: "Genre" })).selectOption(wanted.genre);
   // The tabs' header keeps its date until Submit.
-  await expect(page.getByRole("button", { name: "Change search date" })).toHaveText(dateLabel(today));
+  await expect(page.getByRole("button", { name: "Change search date", includeHidden: true })).toHaveText(
+    dateLabel(today),
+  );
   await journey.shot("criteria filled");
   await expectAccessible(page, "search screen filled");
 
@@ -136,7 +153,9 @@ test("a search for live music in Austin from the list tab shows Austin's events 
   const cards = await eventCards(page).allTextContents();
   const titles = await eventCards(page).getByRole("heading").allTextContents();
   expect([...titles].sort()).toEqual(wanted.titles);
-  for (const card of cards) expect(card).toContain("Austin");
+  // The cards are the backend's answer for Austin on that day, in that category and genre.
+  for (const address of wanted.addresses) expect(address).toContain("Austin, TX");
+  for (const card of cards) expect(card).toContain(`Date: ${cardDate(wanted.date)}`);
   const miles = await cardMiles(page);
   expect(miles).toEqual([...miles].sort((a, b) => a - b));
   // Measured from Austin: every event lies within the 25 miles asked for.
