@@ -233,11 +233,13 @@ test("the search screen and the place search at 200% text", async ({ page, serve
   const lookingFor = active(page, page.getByRole("combobox", { name: "What are you looking for?" }));
   await lookingFor.selectOption("Board/Card Games");
   await journey.shot("search screen at 200 percent");
-  const overflowing = await page.evaluate(() =>
-    [...document.querySelectorAll(".search-screen *")]
-      .filter((element) => element.scrollWidth > element.clientWidth + 1 && element.clientWidth > 0)
-      .map((element) => element.className),
-  );
+  const overflowing = await page
+    .locator(".search-screen *")
+    .evaluateAll((elements: Array<{ scrollWidth: number; clientWidth: number; className: unknown }>) =>
+      elements
+        .filter((element) => element.clientWidth > 0 && element.scrollWidth > element.clientWidth + 1)
+        .map((element) => String(element.className)),
+    );
   expect(overflowing).toEqual([]);
   await locationField(page).click();
   await page.keyboard.type("san", { delay: 50 });
