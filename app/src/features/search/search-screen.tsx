@@ -46,15 +46,18 @@ interface DropdownProps {
   onChange: (value: string) => void;
 }
 
+/**
+ * A native select laid transparently over the text it shows, so that the text can wrap at large
+ * text sizes while the platform's own picker and keyboard handling stay.
+ */
 function Dropdown({ hint, options, value, onChange }: DropdownProps) {
+  const shown = options.find((option) => option.value === value)?.name;
   return (
     <div className="search-screen__box search-screen__dropdown">
-      <select
-        aria-label={hint}
-        className={value === undefined ? "search-screen__select--hint" : undefined}
-        value={value ?? ""}
-        onChange={(event) => onChange(event.target.value)}
-      >
+      <span className={shown === undefined ? "search-screen__hint" : undefined} aria-hidden="true">
+        {shown ?? hint}
+      </span>
+      <select aria-label={hint} value={value ?? ""} onChange={(event) => onChange(event.target.value)}>
         <option value="" disabled>
           {hint}
         </option>
