@@ -1,5 +1,5 @@
 import { type ComponentType, useEffect, useState } from "react";
-import { logFailure } from "../../api/webservice-log";
+import { logFailure } from "../../logging/webservice-log";
 import { pop } from "../../navigation/navigator";
 import { useShown } from "../../navigation/use-shown";
 import { Spinner } from "../../ui/progress";

@@ -1,6 +1,6 @@
 import type { PlaceLocation } from "../../platform/places/place-answers";
 import type { PlacesClient } from "../../platform/places/places-client";
-import type { SearchPlace } from "./write-search-criteria";
+import type { SubmittedPlace } from "./write-search-criteria";
 
 /** Where the location field's text came from, and so how its coordinates are found at Submit. */
 export type PlaceSource =
@@ -11,7 +11,7 @@ export type PlaceSource =
   | { kind: "device" };
 
 export type PlaceOutcome =
-  { kind: "none" } | { kind: "place"; place: SearchPlace } | { kind: "notFound" } | { kind: "failed" };
+  { kind: "none" } | { kind: "place"; place: SubmittedPlace } | { kind: "notFound" } | { kind: "failed" };
 
 /**
  * The place a Submit searches around: none for an empty field; a prediction's coordinates once its

@@ -1,12 +1,12 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { ApiConstants, setMapsServiceUrlForTests } from "../../config/api-constants";
+import { setMapsServiceUrlForTests } from "../../config/api-constants";
 import type { EventListModel } from "../../models/event-list-model";
 import { push } from "../../navigation/navigator";
 import { screen as namedScreen } from "../../navigation/screen-registry";
 import { formatLocalDateTime, todayAtMidnight } from "../../state/dates";
-import { SearchCriteria } from "../../state/search-criteria";
+import { searchCriteria, setSearchDate, setSearchFilters, setSearchPlace } from "../../state/search-criteria";
 import { StoreKeys } from "../../state/settings-store";
 import { type AppHarness, renderApp, requestParams, startAppHarness } from "../../testing/app-harness";
 import { type CannedResponse, envelope } from "../../testing/fixture-backend";
@@ -68,13 +68,9 @@ async function submitAndClose(user: ReturnType<typeof userEvent.setup>) {
 describe("SearchScreen Submit", () => {
   it("with nothing chosen searches today without filters and keeps the place", async () => {
     const user = await openSearch();
-    Object.assign(SearchCriteria, {
-      searchAddress: "Chicago",
-      searchLatitude: "41.8",
-      searchLongitude: "-87.6",
-    });
-    ApiConstants.dateTime = new Date(2031, 0, 1);
-    Object.assign(SearchCriteria, { searchRadius: "50", lookingFor: "Yoga" });
+    setSearchPlace({ address: "Chicago", latitude: "41.8", longitude: "-87.6" });
+    setSearchDate(new Date(2031, 0, 1));
+    setSearchFilters({ radius: "50", lookingFor: "Yoga" });
     await submitAndClose(user);
 
     expect(searchParams()).toMatchObject({
@@ -83,8 +79,8 @@ describe("SearchScreen Submit", () => {
       what_are_you_looking_for: "",
       what_are_you_looking_for_sub_category: "",
     });
-    expect(ApiConstants.dateTime).toEqual(todayAtMidnight());
-    expect(SearchCriteria).toMatchObject({
+    expect(searchCriteria().date).toEqual(todayAtMidnight());
+    expect(searchCriteria()).toMatchObject({
       searchLatitude: "41.8",
       searchRadius: undefined,
       lookingFor: undefined,
@@ -149,7 +145,7 @@ describe("SearchScreen Submit", () => {
       event_address: "Austin, TX, USA",
       user_address: "Austin, TX, USA",
     });
-    expect(SearchCriteria).toMatchObject({ searchLatitude: "30.26715", searchLongitude: "-97.74306" });
+    expect(searchCriteria()).toMatchObject({ searchLatitude: "30.26715", searchLongitude: "-97.74306" });
     expect(harness.store.get(StoreKeys.localLatitude)).toBe("30.26715");
     const details = harness.backend.requests.find((request) => request.path === DETAILS);
     expect(new URL(details?.url ?? "", harness.backend.url).searchParams.get("place_id")).toBe(
@@ -159,11 +155,7 @@ describe("SearchScreen Submit", () => {
 
   it("after going back from the place search empties the field and leaves the place as it was", async () => {
     const user = await openSearch();
-    Object.assign(SearchCriteria, {
-      searchAddress: "Chicago",
-      searchLatitude: "41.8",
-      searchLongitude: "-87.6",
-    });
+    setSearchPlace({ address: "Chicago", latitude: "41.8", longitude: "-87.6" });
     await choosePrediction(user);
     await user.click(screen.getByRole("textbox", { name: "Location" }));
     await screen.findByRole("textbox", { name: "Search for a place" });
@@ -173,7 +165,7 @@ describe("SearchScreen Submit", () => {
     );
     await submitAndClose(user);
     expect(searchParams().event_address).toBe("Chicago");
-    expect(SearchCriteria.searchLatitude).toBe("41.8");
+    expect(searchCriteria().searchLatitude).toBe("41.8");
   });
 
   it("with Your location takes the device's stored address and position", async () => {
@@ -184,7 +176,7 @@ describe("SearchScreen Submit", () => {
       expect(screen.getByRole("textbox", { name: "Location" })).toHaveProperty("value", DEVICE.userLocation),
     );
     await submitAndClose(user);
-    expect(SearchCriteria).toMatchObject({
+    expect(searchCriteria()).toMatchObject({
       searchAddress: DEVICE.userLocation,
       searchLatitude: "36.1627",
       searchLongitude: "-86.7816",
@@ -203,7 +195,7 @@ describe("SearchScreen Submit", () => {
     expect(new URL(geocode?.url ?? "", harness.backend.url).searchParams.get("address")).toBe(
       "Austin, Texas",
     );
-    expect(SearchCriteria).toMatchObject({ searchAddress: "Austin, Texas", searchLatitude: "30.26715" });
+    expect(searchCriteria()).toMatchObject({ searchAddress: "Austin, Texas", searchLatitude: "30.26715" });
   });
 
   it("stays with a message when typed text cannot be placed, changing nothing", async () => {
@@ -216,7 +208,7 @@ describe("SearchScreen Submit", () => {
     await screen.findByText("We could not find that place.");
     expect(result.closed).toBe(false);
     expect(harness.backend.requests.some((request) => request.path.endsWith(SEARCH))).toBe(false);
-    expect(SearchCriteria.searchRadius).toBeUndefined();
+    expect(searchCriteria().searchRadius).toBeUndefined();
     expect(harness.store.get(StoreKeys.localRadiusData)).toBeUndefined();
   });
 });
@@ -254,6 +246,6 @@ describe("SearchScreen answers", () => {
     await screen.findByText("Something went wrong");
     expect(result.closed).toBe(false);
     expect(screen.getByRole("button", { name: "Submit" })).toBeTruthy();
-    expect(SearchCriteria.searchRadius).toBe("25");
+    expect(searchCriteria().searchRadius).toBe("25");
   });
 });

@@ -1,7 +1,7 @@
 import { format } from "date-fns";
 import { useEffect, useId, useRef, useState } from "react";
-import { logDebug } from "../../api/webservice-log";
 import { ApiConstants } from "../../config/api-constants";
+import { logDebug } from "../../logging/webservice-log";
 import type { EventListModel } from "../../models/event-list-model";
 import { pop } from "../../navigation/navigator";
 import { useShown } from "../../navigation/use-shown";
@@ -10,6 +10,7 @@ import type { PlaceLocation } from "../../platform/places/place-answers";
 import { createPlacesClient, type PlacesClient } from "../../platform/places/places-client";
 import { readDecimal } from "../../search/distance";
 import { searchEvents } from "../../search/search-events";
+import { searchCriteria } from "../../state/search-criteria";
 import { openSettingsStore, StoreKeys } from "../../state/settings-store";
 import { AppBar } from "../../ui/app-bar";
 import { PrimaryButton } from "../../ui/buttons";
@@ -163,7 +164,7 @@ export function SearchScreen() {
         },
         store,
       );
-      return searchEvents(shown.signal);
+      return searchEvents(searchCriteria(), shown.signal);
     });
     if (!isShown()) return;
     switch (outcome.kind) {

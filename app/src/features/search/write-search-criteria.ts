@@ -1,9 +1,8 @@
-import { ApiConstants } from "../../config/api-constants";
-import { formatDateLabel, formatLocalDateTime, positionText, todayAtMidnight } from "../../state/dates";
-import { SearchCriteria } from "../../state/search-criteria";
-import { type SettingsStore, StoreKeys } from "../../state/settings-store";
+import { positionText, todayAtMidnight } from "../../state/dates";
+import { setSearchDate, setSearchFilters, setSearchPlace } from "../../state/search-criteria";
+import type { SettingsStore } from "../../state/settings-store";
 
-export interface SearchPlace {
+export interface SubmittedPlace {
   address: string;
   latitude: number;
   longitude: number;
@@ -12,40 +11,30 @@ export interface SearchPlace {
 /** What the search screen submits; absent or "" means "not chosen". */
 export interface SubmittedSearch {
   date: Date | undefined;
-  place: SearchPlace | undefined;
+  place: SubmittedPlace | undefined;
   radius: string | undefined;
   lookingFor: string | undefined;
   genre: string | undefined;
 }
 
-const chosen = (value: string | undefined): string | undefined => (value === "" ? undefined : value);
-
 /**
- * Makes the submitted choices the process-wide criteria and their stored copy: the date (today when
- * none was picked), the place only when one was given, and radius, category and genre as chosen.
+ * Makes the submitted choices the search criteria and their stored copy: the date (today when none
+ * was picked), the place only when one was given, and radius, category and genre as chosen.
  */
 export function writeSearchCriteria(search: SubmittedSearch, store: Pick<SettingsStore, "set">): void {
-  const date = todayAtMidnight(search.date ?? new Date());
-  ApiConstants.dateTime = date;
-  SearchCriteria.dateLabel = formatDateLabel(date);
-  void store.set(StoreKeys.localDate, formatLocalDateTime(date));
-
+  setSearchDate(search.date ?? todayAtMidnight(), store);
   if (search.place !== undefined) {
-    const latitude = positionText(search.place.latitude);
-    const longitude = positionText(search.place.longitude);
-    SearchCriteria.searchAddress = search.place.address;
-    SearchCriteria.searchLatitude = latitude;
-    SearchCriteria.searchLongitude = longitude;
-    void store.set(StoreKeys.localAddress, search.place.address);
-    void store.set(StoreKeys.localLatitude, latitude);
-    void store.set(StoreKeys.localLongitude, longitude);
+    setSearchPlace(
+      {
+        address: search.place.address,
+        latitude: positionText(search.place.latitude),
+        longitude: positionText(search.place.longitude),
+      },
+      store,
+    );
   }
-
-  SearchCriteria.searchRadius = chosen(search.radius);
-  SearchCriteria.lookingFor = chosen(search.lookingFor);
-  SearchCriteria.lookingForSubCategory = chosen(search.genre);
-  void store.set(StoreKeys.localRadiusData, search.radius ?? "");
-  void store.set(StoreKeys.localWhatAreYouLookingFor, search.lookingFor ?? "");
-  void store.set(StoreKeys.localLiveMusic, search.genre ?? "");
-  SearchCriteria.notify();
+  setSearchFilters(
+    { radius: search.radius, lookingFor: search.lookingFor, lookingForSubCategory: search.genre },
+    store,
+  );
 }

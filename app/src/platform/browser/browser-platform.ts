@@ -1,4 +1,4 @@
-import type { Platform } from "../platform";
+import type { Platform } from "../platform-services";
 import { createBrowserAppIdentity } from "./app-identity";
 import { createBrowserBackButton } from "./back-button";
 import { createGeocoder } from "./geocoder";

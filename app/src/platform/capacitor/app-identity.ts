@@ -1,5 +1,5 @@
 import { ApiConstants } from "../../config/api-constants";
-import type { AppIdentityAdapter } from "../platform";
+import type { AppIdentityAdapter } from "../platform-services";
 
 export class AppIdentityError extends Error {
   override name = "AppIdentityError";

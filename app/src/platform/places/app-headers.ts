@@ -1,4 +1,4 @@
-import { logFailure } from "../../api/webservice-log";
+import { logFailure } from "../../logging/webservice-log";
 import { platform } from "../platform";
 
 let known: Readonly<Record<string, string>> | undefined;
