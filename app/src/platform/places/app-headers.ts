@@ -1,4 +1,3 @@
-import { logFailure } from "../../logging/webservice-log";
 import { platform } from "../platform";
 
 let known: Readonly<Record<string, string>> | undefined;
@@ -11,8 +10,7 @@ export async function appIdentifyingHeaders(): Promise<Record<string, string>> {
   if (known === undefined) {
     try {
       known = await platform().appIdentity.requestHeaders();
-    } catch (failure) {
-      logFailure(failure);
+    } catch {
       return {};
     }
   }
