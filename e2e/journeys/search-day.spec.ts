@@ -162,7 +162,11 @@ test("a search for live music in Austin from the list tab shows Austin's events 
   expect(Math.max(...miles)).toBeLessThanOrEqual(25);
 });
 
-test("typing nashville at 120 ms a key asks for places once", async ({ page, server, journey }) => {
+test("typing nashville at 120 ms a key asks for places once; Your location searches near the device", async ({
+  page,
+  server,
+  journey,
+}) => {
   const user = newUser("Tomas", "Lind");
   await registerThroughApi(server.baseURL, user);
   await page.goto("/");
@@ -181,6 +185,17 @@ test("typing nashville at 120 ms a key asks for places once", async ({ page, ser
   // Leaving with the back control keeps nothing in the location field.
   await active(page, page.getByRole("button", { name: "Back" })).click();
   await expect(locationField(page)).toHaveValue("");
+  await expect(locationField(page)).toBeFocused();
+
+  // "Your location" takes the device's address, which the list tab resolved from the browser's position.
+  await locationField(page).click();
+  await active(page, page.getByRole("button", { name: "Your location" })).click();
+  await expect(locationField(page)).toHaveValue(/Nashville/);
+  const search = page.waitForRequest(isSearchRequest);
+  await active(page, page.getByRole("button", { name: "Submit" })).click();
+  expect(searchParam(await search, "event_address")).toMatch(/Nashville/);
+  await expect(eventCards(page).first()).toBeVisible();
+  expect((await cardMiles(page))[0]).toBeLessThan(10);
 });
 
 test("a typed place the service cannot find keeps the search screen with a message", async ({

@@ -35,6 +35,11 @@ function onPlaceError(answer: AutocompleteAnswer): void {
   logDebug(`err.... ${answer.error_message ?? ""} ${JSON.stringify(answer.predictions)} ${answer.status}`);
 }
 
+/** Focuses once the screen is interactive again, after the page or dialog above it has gone. */
+function focusAfterReturn(element: HTMLElement | null): void {
+  requestAnimationFrame(() => element?.focus());
+}
+
 function storedNumber(text: string | undefined): number {
   const value = readDecimal(text ?? "0.0");
   return value !== undefined && Number.isFinite(value) ? value : 0;
@@ -78,6 +83,8 @@ export function SearchScreen() {
   const { isShown } = shown;
   const headingId = useId();
   const heading = useRef<HTMLHeadingElement>(null);
+  const locationField = useRef<HTMLInputElement>(null);
+  const dateField = useRef<HTMLButtonElement>(null);
   const [locationText, setLocationText] = useState("");
   const [selectedDate, setSelectedDate] = useState<Date | undefined>();
   const [selectedRadius, setSelectedRadius] = useState<string | undefined>();
@@ -105,6 +112,7 @@ export function SearchScreen() {
     const store = await openSettingsStore();
     const prediction = await PlacesAutocomplete.show({ logo: null, onError: onPlaceError });
     if (!isShown()) return;
+    focusAfterReturn(locationField.current);
     if (prediction === undefined) {
       setLocationText("");
       return;
@@ -135,7 +143,9 @@ export function SearchScreen() {
       first: new Date(),
       last: LAST_PICKABLE_DATE,
     });
-    if (picked !== undefined && isShown()) setSelectedDate(picked);
+    if (!isShown()) return;
+    focusAfterReturn(dateField.current);
+    if (picked !== undefined) setSelectedDate(picked);
   };
 
   const chooseLookingFor = (value: string) => {
@@ -202,6 +212,7 @@ export function SearchScreen() {
       >
         <div className="search-screen__box">
           <input
+            ref={locationField}
             className="search-screen__input"
             type="text"
             value={locationText}
@@ -223,6 +234,7 @@ export function SearchScreen() {
           />
         </div>
         <button
+          ref={dateField}
           type="button"
           className="search-screen__box search-screen__date"
           aria-haspopup="dialog"
