@@ -61,6 +61,12 @@ describe("PlacesAutocomplete", () => {
     expect(requestsSent()[0]?.headers["x-android-package"]).toBe("app.vorlik");
   });
 
+  it("closes with nothing on Escape", async () => {
+    const { user, closed } = await openOverlay({ json: { status: "OK", predictions: [] } });
+    await user.keyboard("{Escape}");
+    await waitFor(() => expect(closed.value).toBeUndefined());
+  });
+
   it("closes with a prediction without description or place id for Your location", async () => {
     const { user, closed } = await openOverlay({ json: { status: "OK", predictions: [] } });
     await user.click(screen.getByRole("button", { name: "Your location" }));

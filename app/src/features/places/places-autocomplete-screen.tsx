@@ -61,6 +61,9 @@ function AppBarPlacesAutoCompleteTextField() {
       // biome-ignore lint/a11y/noAutofocus: the page exists to take this text; the keyboard comes up at once
       autoFocus
       onChange={(event) => queryText.next(event.target.value)}
+      onKeyDown={(event) => {
+        if (event.key === "Escape") pop(undefined);
+      }}
     />
   );
 }

@@ -12,12 +12,6 @@ export interface SearchState {
 
 export const INITIAL_SEARCH_STATE: SearchState = { text: "", isSearching: false, response: undefined };
 
-/** The state's text form, for logs. */
-export function searchStateText(state: SearchState): string {
-  const response = state.response === undefined ? "null" : JSON.stringify(state.response);
-  return `_SearchState{text: ${state.text}, isSearching: ${state.isSearching}, response: ${response}}`;
-}
-
 /**
  * Nearest first by "distance_meters" (absent counts as 0), keeping the service's order among equals;
  * unchanged when no prediction carries a distance.

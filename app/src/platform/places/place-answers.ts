@@ -82,12 +82,14 @@ export function readDetailsLocation(json: unknown): PlaceLocation | undefined {
 }
 
 /**
- * The first result's coordinates of a geocoding answer; undefined when the service found nothing.
+ * The first result's coordinates of a geocoding answer; undefined when the service could not place
+ * the address.
  * Throws PlaceAnswerError for an error status or an unreadable answer.
  */
 export function readGeocodeLocation(json: unknown): PlaceLocation | undefined {
   if (!isRecord(json) || typeof json.status !== "string") throw new PlaceAnswerError("unreadable answer");
-  if (json.status === "ZERO_RESULTS") return undefined;
+  // The service refuses an address it cannot read (too long, say) as an invalid request.
+  if (json.status === "ZERO_RESULTS" || json.status === "INVALID_REQUEST") return undefined;
   if (json.status !== "OK") throw new PlaceAnswerError(`geocoding failed: ${json.status}`);
   if (!Array.isArray(json.results)) throw new PlaceAnswerError("geocoding answer without results");
   return readLocation(json.results[0]);

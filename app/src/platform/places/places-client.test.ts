@@ -127,6 +127,7 @@ describe("place answers", () => {
       readGeocodeLocation({ status: "OK", results: [{ geometry: { location: { lat: 1, lng: 2 } } }] }),
     ).toEqual({ lat: 1, lng: 2 });
     expect(readGeocodeLocation({ status: "ZERO_RESULTS", results: [] })).toBeUndefined();
+    expect(readGeocodeLocation({ status: "INVALID_REQUEST", results: [] })).toBeUndefined();
     expect(() => readGeocodeLocation({ status: "OVER_QUERY_LIMIT", results: [] })).toThrow();
     expect(() => readGeocodeLocation("<html>")).toThrow();
   });
