@@ -184,6 +184,14 @@ describe("SearchScreen Submit", () => {
     expect(harness.backend.requests.some((request) => request.path === DETAILS)).toBe(false);
   });
 
+  it("says so when Your location is chosen before the device's address is known", async () => {
+    const user = await openSearch({});
+    await user.click(screen.getByRole("textbox", { name: "Location" }));
+    await user.click(await screen.findByRole("button", { name: "Your location" }));
+    await screen.findByText("Your location is not known yet.");
+    expect(screen.getByRole("textbox", { name: "Location" })).toHaveProperty("value", "");
+  });
+
   it("geocodes text typed without choosing a prediction", async () => {
     const user = await openSearch();
     harness.backend.respond(GEOCODE, { json: { status: "OK", results: [located(AUSTIN)] } });

@@ -118,7 +118,10 @@ export function SearchScreen() {
       return;
     }
     if (prediction.description === "") {
-      setLocationText(store.get(StoreKeys.userLocation) ?? "");
+      const deviceAddress = store.get(StoreKeys.userLocation) ?? "";
+      // Without a known address the field stays empty and Submit would search from nowhere in particular.
+      if (deviceAddress === "") showSnackBar("Your location is not known yet.", true);
+      setLocationText(deviceAddress);
       placeLocation.current = {
         lat: storedNumber(store.get(StoreKeys.latitude)),
         lng: storedNumber(store.get(StoreKeys.longitude)),
