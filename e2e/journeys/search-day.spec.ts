@@ -134,9 +134,25 @@ test("a search for live music in Austin from the list tab shows Austin's events 
   await journey.shot("criteria filled");
   await expectAccessible(page, "search screen filled");
 
+  // The search is held back until the loading dialog has been looked at.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(
+    (url) => url.pathname.endsWith("/wl/v1/search_list"),
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
   const search = page.waitForRequest(isSearchRequest);
   await active(page, page.getByRole("button", { name: "Submit" })).click();
   const sent = await search;
+  await expect(page.getByRole("progressbar", { name: "Please wait" })).toBeVisible();
+  await journey.shot("searching");
+  await expectAccessible(page, "loading dialog");
+  release();
   expect(searchParam(sent, "event_address")).toBe(AUSTIN);
   expect(searchParam(sent, "event_date")).toBe(apiDate(wanted.date));
   expect(searchParam(sent, "event_radius")).toBe("25");
