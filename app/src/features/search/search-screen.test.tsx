@@ -206,6 +206,24 @@ describe("SearchScreen Submit", () => {
     expect(searchCriteria()).toMatchObject({ searchAddress: "Austin, Texas", searchLatitude: "30.26715" });
   });
 
+  it("geocodes a chosen prediction whose details came without coordinates", async () => {
+    const user = await openSearch();
+    harness.backend.respond(DETAILS, {
+      json: { status: "NOT_FOUND", error_message: "No place has this place_id." },
+    });
+    harness.backend.respond(GEOCODE, { json: { status: "OK", results: [located(AUSTIN)] } });
+    await choosePrediction(user);
+    await submitAndClose(user);
+    const geocode = harness.backend.requests.find((request) => request.path === GEOCODE);
+    expect(new URL(geocode?.url ?? "", harness.backend.url).searchParams.get("address")).toBe(
+      "Austin, TX, USA",
+    );
+    expect(searchCriteria()).toMatchObject({
+      searchAddress: "Austin, TX, USA",
+      searchLongitude: "-97.74306",
+    });
+  });
+
   it("stays with a message when typed text cannot be placed, changing nothing", async () => {
     const user = await openSearch();
     harness.backend.respond(GEOCODE, { json: { status: "ZERO_RESULTS", results: [] } });
