@@ -1,17 +1,11 @@
 import { format } from "date-fns";
 import { useEffect, useId, useRef, useState } from "react";
-import { ApiConstants } from "../../config/api-constants";
-import { logDebug } from "../../logging/webservice-log";
 import type { EventListModel } from "../../models/event-list-model";
 import { pop } from "../../navigation/navigator";
 import { useShown } from "../../navigation/use-shown";
-import { appIdentifyingHeaders } from "../../platform/places/app-headers";
-import type { PlaceLocation } from "../../platform/places/place-answers";
-import { createPlacesClient, type PlacesClient } from "../../platform/places/places-client";
-import { readDecimal } from "../../search/distance";
 import { searchEvents } from "../../search/search-events";
 import { searchCriteria } from "../../state/search-criteria";
-import { openSettingsStore, StoreKeys } from "../../state/settings-store";
+import { openSettingsStore } from "../../state/settings-store";
 import { AppBar } from "../../ui/app-bar";
 import { PrimaryButton } from "../../ui/buttons";
 import { showDatePicker } from "../../ui/date-picker";
@@ -19,62 +13,15 @@ import { asset } from "../../ui/images";
 import { withLoadingDialog } from "../../ui/loading-dialog";
 import { showSnackBar } from "../../ui/snackbar";
 import { LAST_PICKABLE_DATE } from "../header/pick-date";
-import { type AutocompleteAnswer, PlacesAutocomplete } from "../places/places-autocomplete-screen";
-import {
-  genreOptions,
-  LIVE_MUSIC,
-  lookingForOptions,
-  radiusOptions,
-  type SearchOption,
-} from "./search-options";
-import { type PlaceSource, resolveSearchPlace } from "./search-place";
+import { SearchDropdown } from "./search-dropdown";
+import { genreOptions, LIVE_MUSIC, lookingForOptions, radiusOptions } from "./search-options";
+import { usePlaceSelection } from "./use-place-selection";
 import { writeSearchCriteria } from "./write-search-criteria";
 import "./search-screen.css";
-
-function onPlaceError(answer: AutocompleteAnswer): void {
-  logDebug(`err.... ${answer.error_message ?? ""} ${JSON.stringify(answer.predictions)} ${answer.status}`);
-}
 
 /** Focuses once the screen is interactive again, after the page or dialog above it has gone. */
 function focusAfterReturn(element: HTMLElement | null): void {
   requestAnimationFrame(() => element?.focus());
-}
-
-function storedNumber(text: string | undefined): number {
-  const value = readDecimal(text ?? "0.0");
-  return value !== undefined && Number.isFinite(value) ? value : 0;
-}
-
-interface DropdownProps {
-  hint: string;
-  options: readonly SearchOption[];
-  value: string | undefined;
-  onChange: (value: string) => void;
-}
-
-/**
- * A native select laid transparently over the text it shows, so that the text can wrap at large
- * text sizes while the platform's own picker and keyboard handling stay.
- */
-function Dropdown({ hint, options, value, onChange }: DropdownProps) {
-  const shown = options.find((option) => option.value === value)?.name;
-  return (
-    <div className="search-screen__box search-screen__dropdown">
-      <span className={shown === undefined ? "search-screen__hint" : undefined} aria-hidden="true">
-        {shown ?? hint}
-      </span>
-      <select aria-label={hint} value={value ?? ""} onChange={(event) => onChange(event.target.value)}>
-        <option value="" disabled>
-          {hint}
-        </option>
-        {options.map((option) => (
-          <option key={option.value} value={option.value}>
-            {option.name}
-          </option>
-        ))}
-      </select>
-    </div>
-  );
 }
 
 /** Sets place, date, radius and category, runs the search and closes with the ranked events. */
@@ -85,59 +32,19 @@ export function SearchScreen() {
   const heading = useRef<HTMLHeadingElement>(null);
   const locationField = useRef<HTMLInputElement>(null);
   const dateField = useRef<HTMLButtonElement>(null);
-  const [locationText, setLocationText] = useState("");
+  const place = usePlaceSelection(shown);
   const [selectedDate, setSelectedDate] = useState<Date | undefined>();
   const [selectedRadius, setSelectedRadius] = useState<string | undefined>();
   const [selectedLookingFor, setSelectedLookingFor] = useState<string | undefined>();
   const [selectedGenre, setSelectedGenre] = useState<string | undefined>();
-  const placeLocation = useRef<PlaceLocation>({ lat: 0, lng: 0 });
-  const placeSource = useRef<PlaceSource>({ kind: "typed" });
-  const placesClient = useRef<Promise<PlacesClient> | undefined>(undefined);
-
-  const client = (): Promise<PlacesClient> => {
-    placesClient.current ??= appIdentifyingHeaders().then((headers) =>
-      createPlacesClient({ apiKey: ApiConstants.googleMapsApiKey, headers }),
-    );
-    return placesClient.current;
-  };
 
   useEffect(() => {
     heading.current?.focus();
-    return () => {
-      void placesClient.current?.then((opened) => opened.close());
-    };
   }, []);
 
   const choosePlace = async (): Promise<void> => {
-    const store = await openSettingsStore();
-    const prediction = await PlacesAutocomplete.show({ logo: null, onError: onPlaceError });
-    if (!isShown()) return;
-    focusAfterReturn(locationField.current);
-    if (prediction === undefined) {
-      setLocationText("");
-      return;
-    }
-    if (prediction.description === "") {
-      const deviceAddress = store.get(StoreKeys.userLocation) ?? "";
-      // Without a known address the field stays empty and Submit would search from nowhere in particular.
-      if (deviceAddress === "") showSnackBar("Your location is not known yet.", true);
-      setLocationText(deviceAddress);
-      placeLocation.current = {
-        lat: storedNumber(store.get(StoreKeys.latitude)),
-        lng: storedNumber(store.get(StoreKeys.longitude)),
-      };
-      placeSource.current = { kind: "device" };
-      return;
-    }
-    setLocationText(prediction.description ?? "");
-    const details = client()
-      .then((opened) => opened.details(prediction.place_id ?? "0", shown.signal))
-      .catch(() => undefined)
-      .then((location) => {
-        if (location !== undefined && isShown()) placeLocation.current = location;
-        return location;
-      });
-    placeSource.current = { kind: "prediction", details };
+    await place.choosePlace();
+    if (isShown()) focusAfterReturn(locationField.current);
   };
 
   const pickDateData = async (): Promise<void> => {
@@ -159,18 +66,12 @@ export function SearchScreen() {
   const fetchSearchData = async (): Promise<void> => {
     const outcome = await withLoadingDialog(async () => {
       const store = await openSettingsStore();
-      const place = await resolveSearchPlace(
-        locationText,
-        placeSource.current,
-        placeLocation.current,
-        client,
-        shown.signal,
-      );
-      if (place.kind === "notFound" || place.kind === "failed") return place;
+      const searchPlace = await place.resolvePlace();
+      if (searchPlace.kind === "notFound" || searchPlace.kind === "failed") return searchPlace;
       writeSearchCriteria(
         {
           date: selectedDate,
-          place: place.kind === "place" ? place.place : undefined,
+          place: searchPlace.kind === "place" ? searchPlace.place : undefined,
           radius: selectedRadius,
           lookingFor: selectedLookingFor,
           genre: selectedGenre,
@@ -218,7 +119,7 @@ export function SearchScreen() {
             ref={locationField}
             className="search-screen__input"
             type="text"
-            value={locationText}
+            value={place.locationText}
             placeholder="Location"
             aria-label="Location"
             aria-haspopup="dialog"
@@ -230,10 +131,7 @@ export function SearchScreen() {
                 void choosePlace();
               }
             }}
-            onChange={(event) => {
-              setLocationText(event.target.value);
-              placeSource.current = { kind: "typed" };
-            }}
+            onChange={(event) => place.typeLocation(event.target.value)}
           />
         </div>
         <button
@@ -249,20 +147,25 @@ export function SearchScreen() {
           </span>
           <img className="search-screen__calendar" src={asset("calendar.png")} alt="" />
         </button>
-        <Dropdown
+        <SearchDropdown
           hint="Select area radius"
           options={radiusOptions}
           value={selectedRadius}
           onChange={setSelectedRadius}
         />
-        <Dropdown
+        <SearchDropdown
           hint="What are you looking for?"
           options={lookingForOptions}
           value={selectedLookingFor}
           onChange={chooseLookingFor}
         />
         {selectedLookingFor === LIVE_MUSIC && (
-          <Dropdown hint="Genre" options={genreOptions} value={selectedGenre} onChange={setSelectedGenre} />
+          <SearchDropdown
+            hint="Genre"
+            options={genreOptions}
+            value={selectedGenre}
+            onChange={setSelectedGenre}
+          />
         )}
         <PrimaryButton type="submit" fullWidth className="search-screen__submit">
           Submit
