@@ -5,17 +5,38 @@ import { SettingsError } from "./config/settings";
 import { LoginScreen } from "./features/accounts/login-screen";
 import { RegistrationScreen } from "./features/accounts/registration-screen";
 import { HomeScreen } from "./features/home/home-screen";
-import { LazySearchScreen } from "./features/search/lazy-search-screen";
 import { replaceAll } from "./navigation/navigator";
 import { registerScreen } from "./navigation/screen-registry";
 import { runStartup } from "./startup";
 import "./ui/fonts";
+import { lazyScreen } from "./ui/lazy-screen";
+
+// Screens a user may never open load with their first use, keeping the first screen's code small.
+const forgotPasswordScreen = lazyScreen(() =>
+  import("./features/accounts/forgot-password-screen").then((module) => module.ForgotPasswordScreen),
+);
+const verifyOtpScreen = lazyScreen(() =>
+  import("./features/accounts/verify-otp-screen").then((module) => module.VerifyOtpScreen),
+);
+const editProfileScreen = lazyScreen(() =>
+  import("./features/profile/edit-profile-screen").then((module) => module.EditProfileScreen),
+);
+const preferencesScreen = lazyScreen(() =>
+  import("./features/profile/preferences-screen").then((module) => module.PreferencesScreen),
+);
+const searchScreen = lazyScreen(() =>
+  import("./features/search/search-screen").then((module) => module.SearchScreen),
+);
 
 export function registerAppScreens(): void {
   registerScreen("login", () => <LoginScreen />);
   registerScreen("home", () => <HomeScreen />);
   registerScreen("registration", () => <RegistrationScreen />);
-  registerScreen("search", () => <LazySearchScreen />);
+  registerScreen("forgotPassword", () => forgotPasswordScreen({}));
+  registerScreen("verifyOtp", (props) => verifyOtpScreen(props));
+  registerScreen("editProfile", () => editProfileScreen({}));
+  registerScreen("preferences", () => preferencesScreen({}));
+  registerScreen("search", () => searchScreen({}));
 }
 
 /** Shown instead of the app when it cannot start, e.g. "VITE_PUSH: must be ..." for a bad setting. */

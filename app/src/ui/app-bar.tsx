@@ -3,16 +3,16 @@ import { ArrowBackIcon } from "./icons";
 
 export interface AppBarProps {
   title?: ReactNode;
+  /** Lets the screen move the focus to its title when it opens. */
+  titleRef?: Ref<HTMLHeadingElement> | undefined;
   /** Shows the back arrow; called when it is tapped. */
   onBack?: () => void;
   actions?: ReactNode;
   className?: string;
-  /** Lets the screen move focus to its title when it opens. */
-  titleRef?: Ref<HTMLHeadingElement>;
 }
 
 /** The green title bar with white text. */
-export function AppBar({ title, onBack, actions, className, titleRef }: AppBarProps) {
+export function AppBar({ title, titleRef, onBack, actions, className }: AppBarProps) {
   return (
     <header className={className ? `app-bar ${className}` : "app-bar"}>
       {onBack && (

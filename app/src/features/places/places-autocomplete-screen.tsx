@@ -7,6 +7,7 @@ import { appIdentifyingHeaders } from "../../platform/places/app-headers";
 import type { AutocompleteAnswer, Prediction } from "../../platform/places/place-answers";
 import { createPlacesClient } from "../../platform/places/places-client";
 import { ArrowBackIcon, LocationIcon, MyLocationIcon } from "../../ui/icons";
+import { useScreenFocus } from "../../ui/use-screen-focus";
 import { queryPipeline } from "./query-pipeline";
 import { INITIAL_SEARCH_STATE, type SearchState } from "./search-state";
 import "./places-autocomplete.css";
@@ -48,8 +49,11 @@ function useLatest<T>(subject: BehaviorSubject<T>): T {
 function AppBarPlacesAutoCompleteTextField() {
   const { queryText } = useOverlay();
   const text = useLatest(queryText);
+  // The keyboard comes up at once; focus goes back to the field that opened the page when it closes.
+  const field = useScreenFocus<HTMLInputElement>();
   return (
     <input
+      ref={field}
       className="places-overlay__query"
       type="text"
       value={text}
@@ -58,8 +62,6 @@ function AppBarPlacesAutoCompleteTextField() {
       autoComplete="off"
       spellCheck={false}
       enterKeyHint="search"
-      // biome-ignore lint/a11y/noAutofocus: the page exists to take this text; the keyboard comes up at once
-      autoFocus
       onChange={(event) => queryText.next(event.target.value)}
       onKeyDown={(event) => {
         if (event.key === "Escape") pop(undefined);

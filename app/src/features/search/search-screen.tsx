@@ -1,5 +1,5 @@
 import { format } from "date-fns";
-import { useEffect, useId, useRef, useState } from "react";
+import { useId, useRef, useState } from "react";
 import type { EventListModel } from "../../models/event-list-model";
 import { pop } from "../../navigation/navigator";
 import { useShown } from "../../navigation/use-shown";
@@ -12,6 +12,7 @@ import { showDatePicker } from "../../ui/date-picker";
 import { asset } from "../../ui/images";
 import { withLoadingDialog } from "../../ui/loading-dialog";
 import { showSnackBar } from "../../ui/snackbar";
+import { useScreenFocus } from "../../ui/use-screen-focus";
 import { LAST_PICKABLE_DATE } from "../header/pick-date";
 import { SearchDropdown } from "./search-dropdown";
 import { genreOptions, LIVE_MUSIC, lookingForOptions, radiusOptions } from "./search-options";
@@ -29,7 +30,7 @@ export function SearchScreen() {
   const shown = useShown();
   const { isShown } = shown;
   const headingId = useId();
-  const heading = useRef<HTMLHeadingElement>(null);
+  const heading = useScreenFocus<HTMLHeadingElement>();
   const locationField = useRef<HTMLInputElement>(null);
   const dateField = useRef<HTMLButtonElement>(null);
   const place = usePlaceSelection(shown);
@@ -37,10 +38,6 @@ export function SearchScreen() {
   const [selectedRadius, setSelectedRadius] = useState<string | undefined>();
   const [selectedLookingFor, setSelectedLookingFor] = useState<string | undefined>();
   const [selectedGenre, setSelectedGenre] = useState<string | undefined>();
-
-  useEffect(() => {
-    heading.current?.focus();
-  }, []);
 
   const choosePlace = async (): Promise<void> => {
     await place.choosePlace();
