@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from "@testing-library/react";
+import { act, configure, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setMapsServiceUrlForTests } from "../../config/api-constants";
@@ -6,6 +6,8 @@ import { type AppHarness, renderApp, startAppHarness } from "../../testing/app-h
 import type { CannedResponse } from "../../testing/fixture-backend";
 import { type AutocompleteAnswer, PlacesAutocomplete, type Prediction } from "./places-autocomplete-screen";
 
+// The place search waits 300 ms for typing to pause and the screen's code loads on first use.
+configure({ asyncUtilTimeout: 5000 });
 const AUTOCOMPLETE = "/maps/api/place/autocomplete/json";
 
 let harness: AppHarness;

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from "@testing-library/react";
+import { act, configure, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { setMapsServiceUrlForTests } from "../../config/api-constants";
@@ -12,6 +12,8 @@ import { type AppHarness, renderApp, requestParams, startAppHarness } from "../.
 import { type CannedResponse, envelope } from "../../testing/fixture-backend";
 import { sampleEventJson } from "../../testing/sample-records";
 
+// The place search waits 300 ms for typing to pause and the screen's code loads on first use.
+configure({ asyncUtilTimeout: 5000 });
 const SEARCH = "/wl/v1/search_list";
 const AUTOCOMPLETE = "/maps/api/place/autocomplete/json";
 const DETAILS = "/maps/api/place/details/json";
