@@ -278,3 +278,44 @@ test("the search screen and the place search at 200% text", async ({ page, serve
   await journey.shot("place search at 200 percent");
   await expectAccessible(page, "place search at 200% text");
 });
+
+test("the place search stays usable when the service answers garbage or refuses", async ({
+  page,
+  server,
+  journey,
+}) => {
+  const user = newUser("Lena", "Park");
+  await registerThroughApi(server.baseURL, user);
+  await page.goto("/");
+  await signIn(page, user);
+  await searchBar(page).click();
+  await locationField(page).click();
+  await expect(placeQuery(page)).toBeFocused();
+
+  const answers = [
+    { status: 200, contentType: "text/html", body: "<html>Service Unavailable</html>" },
+    {
+      status: 200,
+      contentType: "application/json",
+      body: JSON.stringify({ status: "REQUEST_DENIED", error_message: "This key is not authorized." }),
+    },
+  ];
+  const isPlaceRequest = (url: URL) => url.pathname.endsWith("/place/autocomplete/json");
+  await page.route(isPlaceRequest, async (route) => {
+    await route.fulfill(answers.shift() ?? { status: 500, body: "" });
+  });
+  // "chi" gets the unreadable answer, "chic" the refusal.
+  for (const keys of ["chi", "c"]) {
+    const asked = page.waitForRequest(isAutocomplete);
+    await page.keyboard.type(keys, { delay: 50 });
+    await asked;
+    await expect(active(page, page.getByRole("progressbar", { name: "Searching places" }))).toBeHidden();
+    await expect(active(page, page.getByRole("list", { name: "Places found" }))).toBeHidden();
+  }
+  await journey.shot("refused place search");
+  await expectAccessible(page, "place search after a refusal");
+
+  await page.unroute(isPlaceRequest);
+  await page.keyboard.type("ago", { delay: 50 });
+  await expect(active(page, page.getByRole("button", { name: "Chicago, Illinois, USA" }))).toBeVisible();
+});
