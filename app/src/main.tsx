@@ -5,15 +5,25 @@ import { SettingsError } from "./config/settings";
 import { LoginScreen } from "./features/accounts/login-screen";
 import { RegistrationScreen } from "./features/accounts/registration-screen";
 import { HomeScreen } from "./features/home/home-screen";
+import { lazyScreen } from "./navigation/lazy-screen";
 import { replaceAll } from "./navigation/navigator";
 import { registerScreen } from "./navigation/screen-registry";
 import { runStartup } from "./startup";
 import "./ui/fonts";
 
+const eventDetailsScreen = lazyScreen(() =>
+  import("./features/details/event-details-screen").then((module) => module.EventDetailsScreen),
+);
+const webViewPage = lazyScreen(() =>
+  import("./features/web-page/web-view-page").then((module) => module.WebViewPage),
+);
+
 export function registerAppScreens(): void {
   registerScreen("login", () => <LoginScreen />);
   registerScreen("home", () => <HomeScreen />);
   registerScreen("registration", () => <RegistrationScreen />);
+  registerScreen("eventDetails", eventDetailsScreen);
+  registerScreen("webPage", webViewPage);
 }
 
 /** Shown instead of the app when it cannot start, e.g. "VITE_PUSH: must be ..." for a bad setting. */

@@ -94,6 +94,16 @@ export interface LauncherAdapter {
   openUrl(url: string): Promise<boolean>;
 }
 
+/**
+ * Web pages shown inside the app. On phones the platform's own web view covers the app and the page
+ * waits until the user closes it; in a browser the page frames the site itself.
+ */
+export interface WebViewAdapter {
+  readonly native: boolean;
+  /** Opens an http(s) page; resolves when the user has closed it, rejects when it cannot be shown. */
+  open(url: string): Promise<void>;
+}
+
 export interface Platform {
   kind: "web" | "android" | "ios";
   settings: SettingsAdapter;
@@ -106,6 +116,7 @@ export interface Platform {
   backButton: BackButtonAdapter;
   googleSignIn: GoogleSignInAdapter;
   launcher: LauncherAdapter;
+  webView: WebViewAdapter;
 }
 
 interface CapacitorGlobal {

@@ -11,13 +11,8 @@ function searchPointPart(chosen: string, stored: string | undefined, what: strin
   return value;
 }
 
-/**
- * Reads the answer's events, measures each from the search point and sorts them nearest first.
- * Throws RecordReadError when the data is not a list or an event cannot be read.
- */
-export function rankEvents(data: unknown, store: Pick<SettingsStore, "get">): EventListModel[] {
-  if (!Array.isArray(data)) throw new RecordReadError("search answer data is not a list");
-  const events = data.map((element) => EventListModel.fromJson(element));
+/** Sets each event's distance from the search point (the chosen place, else the stored device position). */
+export function measureFromSearchPoint(events: EventListModel[], store: Pick<SettingsStore, "get">): void {
   const latitude = searchPointPart(SearchCriteria.searchLatitude, store.get(StoreKeys.latitude), "latitude");
   const longitude = searchPointPart(
     SearchCriteria.searchLongitude,
@@ -30,5 +25,15 @@ export function rankEvents(data: unknown, store: Pick<SettingsStore, "get">): Ev
     event.distanceKmValue = km;
     event.distanceKm = formatDistanceKm(km);
   }
+}
+
+/**
+ * Reads the answer's events, measures each from the search point and sorts them nearest first.
+ * Throws RecordReadError when the data is not a list or an event cannot be read.
+ */
+export function rankEvents(data: unknown, store: Pick<SettingsStore, "get">): EventListModel[] {
+  if (!Array.isArray(data)) throw new RecordReadError("search answer data is not a list");
+  const events = data.map((element) => EventListModel.fromJson(element));
+  measureFromSearchPoint(events, store);
   return events.sort(compareByDistance);
 }

@@ -23,6 +23,8 @@ export interface FakePlatformOptions {
   subscribeError?: Error;
   /** What the launcher answers. */
   launchResult?: boolean;
+  /** Whether pages open in a native web view (as on a phone); the browser build frames them. */
+  nativeWebView?: boolean;
 }
 
 export interface ShownNotification {
@@ -43,6 +45,10 @@ export interface FakePlatform extends Platform {
   readonly shownNotifications: ShownNotification[];
   readonly channels: AndroidChannel[];
   readonly openedUrls: string[];
+  /** Pages opened in the native web view, in order. */
+  readonly webViewUrls: string[];
+  /** Closes the native web view that is open, as its close button would. */
+  closeWebView(): void;
   readonly subscribedTopics: string[];
   /** Changes what later location calls answer. */
   script(
@@ -93,6 +99,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const channels: AndroidChannel[] = [];
   const openedUrls: string[] = [];
   const subscribedTopics: string[] = [];
+  const webViewUrls: string[] = [];
+  let closeOpenWebView: (() => void) | undefined;
   const resume = listeners<void>();
   const back = listeners<void>();
   const foreground = listeners<PushMessage>();
@@ -118,6 +126,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     shownNotifications,
     channels,
     openedUrls,
+    webViewUrls,
+    closeWebView() {
+      closeOpenWebView?.();
+      closeOpenWebView = undefined;
+    },
     subscribedTopics,
     settings: {
       async load() {
@@ -234,6 +247,16 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         record("launcher.openUrl", url);
         openedUrls.push(url);
         return options.launchResult ?? true;
+      },
+    },
+    webView: {
+      native: options.nativeWebView ?? false,
+      open(url) {
+        record("webView.open", url);
+        webViewUrls.push(url);
+        return new Promise<void>((resolve) => {
+          closeOpenWebView = resolve;
+        });
       },
     },
     script(changes) {

@@ -6,6 +6,7 @@ import { formatDateLabel, formatLocalDateTime, todayAtMidnight } from "../../sta
 import { SearchCriteria } from "../../state/search-criteria";
 import { getSettingsStore, SEARCH_COPY_KEYS, StoreKeys } from "../../state/settings-store";
 import { CustomDialog } from "../../ui/custom-dialog";
+import { FavouriteViewScreen } from "../favourites/favourite-view-screen";
 import { ListViewScreen } from "../list/list-view-screen";
 import { FAVOURITES_TAB, HomeController, LIST_TAB, useSelectedIndex } from "./home-controller";
 import { TabBar } from "./tab-bar";
@@ -27,6 +28,7 @@ function TabArea({ controller }: { controller: HomeController }) {
   const selectedIndex = useSelectedIndex(controller);
   // Each tab is created afresh when it is entered, so it loads again.
   if (selectedIndex === LIST_TAB) return <ListViewScreen key="list" />;
+  if (selectedIndex === FAVOURITES_TAB) return <FavouriteViewScreen key="favourites" />;
   return <div key={selectedIndex} className="home-screen__empty-tab" />;
 }
 

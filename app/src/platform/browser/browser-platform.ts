@@ -9,6 +9,7 @@ import { createBrowserLocation } from "./location";
 import { createBrowserOrientation } from "./orientation";
 import { createBrowserPush } from "./push";
 import { createBrowserSettings } from "./settings";
+import { createBrowserWebView } from "./web-view";
 
 /** Builds nothing eagerly: each service touches the browser only when it is used. */
 export function createBrowserPlatform(): Platform {
@@ -24,5 +25,6 @@ export function createBrowserPlatform(): Platform {
     backButton: createBrowserBackButton(),
     googleSignIn: createGoogleSignIn(),
     launcher: createBrowserLauncher(),
+    webView: createBrowserWebView(),
   };
 }

@@ -8,6 +8,7 @@ import { createCapacitorLocation } from "./location";
 import { createCapacitorOrientation } from "./orientation";
 import { createCapacitorPush } from "./push";
 import { createCapacitorSettings } from "./settings";
+import { createCapacitorWebView } from "./web-view";
 
 /** The phone's services; each plugin is loaded on first use, so none of them is in the first bundle. */
 export function createCapacitorPlatform(kind: "android" | "ios"): Platform {
@@ -24,5 +25,6 @@ export function createCapacitorPlatform(kind: "android" | "ios"): Platform {
     // Nothing ever signs in with Google, so disconnecting has nothing to undo on the phone either.
     googleSignIn: createGoogleSignIn(),
     launcher: createCapacitorLauncher(),
+    webView: createCapacitorWebView(),
   };
 }

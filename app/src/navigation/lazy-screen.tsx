@@ -1,0 +1,95 @@
+import {
+  Component,
+  type ComponentType,
+  type LazyExoticComponent,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useState,
+} from "react";
+import { Spinner } from "../ui/progress";
+import { pop } from "./navigation-stack";
+
+/** Turns a failed code fetch below it into a call of `onError`. */
+class Catcher extends Component<{ children: ReactNode; onError: () => void }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(): void {
+    this.props.onError();
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+interface Loader<P extends object> {
+  component: LazyExoticComponent<ComponentType<P>>;
+  /** Forgets a failed fetch, so the next render fetches again. */
+  retry(): void;
+}
+
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="lazy-screen" role="alert">
+      <p>This screen could not be loaded. Check your connection and try again.</p>
+      <div className="lazy-screen__buttons">
+        <button type="button" className="lazy-screen__button" onClick={() => pop()}>
+          Back
+        </button>
+        <button type="button" className="lazy-screen__button" onClick={onRetry}>
+          Try again
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function LazyScreenHost<P extends object>({ loader, props }: { loader: Loader<P>; props: P }) {
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  if (failed) {
+    return (
+      <LoadFailed
+        onRetry={() => {
+          loader.retry();
+          setFailed(false);
+          setAttempt(attempt + 1);
+        }}
+      />
+    );
+  }
+  const Loaded = loader.component;
+  return (
+    <Suspense
+      fallback={
+        <div className="lazy-screen">
+          <Spinner />
+        </div>
+      }
+    >
+      <Catcher key={attempt} onError={() => setFailed(true)}>
+        <Loaded {...props} />
+      </Catcher>
+    </Suspense>
+  );
+}
+
+/**
+ * A screen whose code is fetched when it is first opened, so the first screen stays small. While the
+ * code loads a spinner shows; if it cannot be fetched (offline) the screen says so and can be left.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => ReactNode {
+  const makeLazy = () => lazy(() => load().then((component) => ({ default: component })));
+  const loader: Loader<P> = {
+    component: makeLazy(),
+    retry() {
+      loader.component = makeLazy();
+    },
+  };
+  return (props: P) => <LazyScreenHost loader={loader} props={props} />;
+}
