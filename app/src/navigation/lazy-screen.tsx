@@ -7,6 +7,7 @@ import {
   Suspense,
   useState,
 } from "react";
+import { logDebug } from "../api/webservice-log";
 import { Spinner } from "../ui/progress";
 import { pop } from "./navigation-stack";
 
@@ -18,7 +19,8 @@ class Catcher extends Component<{ children: ReactNode; onError: () => void }, { 
     return { failed: true };
   }
 
-  override componentDidCatch(): void {
+  override componentDidCatch(error: unknown): void {
+    logDebug(`ERROR ${String(error)}`);
     this.props.onError();
   }
 
