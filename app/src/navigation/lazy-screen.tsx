@@ -35,14 +35,16 @@ interface Loader<P extends object> {
   retry(): void;
 }
 
-function LoadFailed({ onRetry }: { onRetry: () => void }) {
+function LoadFailed({ onRetry, leavable }: { onRetry: () => void; leavable: boolean }) {
   return (
     <div className="lazy-screen" role="alert">
       <p>This screen could not be loaded. Check your connection and try again.</p>
       <div className="lazy-screen__buttons">
-        <button type="button" className="lazy-screen__button" onClick={() => pop()}>
-          Back
-        </button>
+        {leavable && (
+          <button type="button" className="lazy-screen__button" onClick={() => pop()}>
+            Back
+          </button>
+        )}
         <button type="button" className="lazy-screen__button" onClick={onRetry}>
           Try again
         </button>
@@ -51,12 +53,19 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-function LazyScreenHost<P extends object>({ loader, props }: { loader: Loader<P>; props: P }) {
+interface HostProps<P extends object> {
+  loader: Loader<P>;
+  props: P;
+  leavable: boolean;
+}
+
+function LazyScreenHost<P extends object>({ loader, props, leavable }: HostProps<P>) {
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   if (failed) {
     return (
       <LoadFailed
+        leavable={leavable}
         onRetry={() => {
           loader.retry();
           setFailed(false);
@@ -83,9 +92,13 @@ function LazyScreenHost<P extends object>({ loader, props }: { loader: Loader<P>
 
 /**
  * A screen whose code is fetched when it is first opened, so the first screen stays small. While the
- * code loads a spinner shows; if it cannot be fetched (offline) the screen says so and can be left.
+ * code loads a spinner shows; if it cannot be fetched (offline) the screen says so and can be left
+ * (a pushed screen) or tried again. A tab is not left by going back, so it offers only the retry.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => ReactNode {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  options: { leavable: boolean } = { leavable: true },
+): (props: P) => ReactNode {
   const makeLazy = () => lazy(() => load().then((component) => ({ default: component })));
   const loader: Loader<P> = {
     component: makeLazy(),
@@ -93,5 +106,5 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       loader.component = makeLazy();
     },
   };
-  return (props: P) => <LazyScreenHost loader={loader} props={props} />;
+  return (props: P) => <LazyScreenHost loader={loader} props={props} leavable={options.leavable} />;
 }

@@ -23,8 +23,10 @@ describe("sortByEndDate", () => {
       withEnd(3, null),
       withEnd(4, "31 Feb 2025"),
       withEnd(5, "1 Jan 2025"),
+      withEnd(6, "05 jan 2025"),
+      withEnd(7, "1 Foo 2025"),
     ]);
-    expect(sorted.map((event) => event.eventId)).toEqual([5, 2, 1, 3, 4]);
+    expect(sorted.map((event) => event.eventId)).toEqual([5, 6, 2, 1, 3, 4, 7]);
   });
 });
 

@@ -1,15 +1,22 @@
-import { isValid, parse } from "date-fns";
 import type { EventListModel } from "../../models/event-list-model";
 import { formatApiDate, todayAtMidnight } from "../../state/dates";
 
-const END_DATE_PATTERN = "d MMM y";
-const REFERENCE = new Date(2000, 0, 1);
+const MONTHS = ["jan", "feb", "mar", "apr", "may", "jun", "jul", "aug", "sep", "oct", "nov", "dec"];
+/** "d MMM y": day without a leading zero needed, English month abbreviation, year. */
+const END_DATE = /^(\d{1,2}) ([A-Za-z]{3}) (\d{1,6})$/;
 
-/** The end date as a time value, or undefined when it is missing or not in the "5 Jan 2024" form. */
+/** The end date as a time value, or undefined when it is missing or not a real day in the "5 Jan 2024" form. */
 export function endDateValue(text: string | undefined): number | undefined {
-  if (text === undefined) return undefined;
-  const date = parse(text.trim(), END_DATE_PATTERN, REFERENCE);
-  return isValid(date) ? date.getTime() : undefined;
+  const match = text === undefined ? null : END_DATE.exec(text.trim());
+  if (!match) return undefined;
+  const day = Number(match[1]);
+  const month = MONTHS.indexOf((match[2] ?? "").toLowerCase());
+  const year = Number(match[3]);
+  if (month < 0) return undefined;
+  const date = new Date(2000, month, day);
+  date.setFullYear(year);
+  if (date.getMonth() !== month || date.getDate() !== day) return undefined;
+  return date.getTime();
 }
 
 /** Earliest end date first; records whose end date cannot be read go last, in the answer's order. */

@@ -1,12 +1,12 @@
-import { useEffect, useState } from "react";
+import { Fragment, useEffect, useState } from "react";
 import { UserModel } from "../../models/user-model";
+import { lazyScreen } from "../../navigation/lazy-screen";
 import { showDialog, useBackHandler } from "../../navigation/navigator";
 import { useShown } from "../../navigation/use-shown";
 import { formatDateLabel, formatLocalDateTime, todayAtMidnight } from "../../state/dates";
 import { SearchCriteria } from "../../state/search-criteria";
 import { getSettingsStore, SEARCH_COPY_KEYS, StoreKeys } from "../../state/settings-store";
 import { CustomDialog } from "../../ui/custom-dialog";
-import { FavouriteViewScreen } from "../favourites/favourite-view-screen";
 import { ListViewScreen } from "../list/list-view-screen";
 import { FAVOURITES_TAB, HomeController, LIST_TAB, useSelectedIndex } from "./home-controller";
 import { TabBar } from "./tab-bar";
@@ -24,11 +24,17 @@ async function checkUser(): Promise<UserModel | undefined> {
   return user;
 }
 
+const favouriteViewScreen = lazyScreen(
+  () => import("../favourites/favourite-view-screen").then((module) => module.FavouriteViewScreen),
+  { leavable: false },
+);
+
 function TabArea({ controller }: { controller: HomeController }) {
   const selectedIndex = useSelectedIndex(controller);
   // Each tab is created afresh when it is entered, so it loads again.
   if (selectedIndex === LIST_TAB) return <ListViewScreen key="list" />;
-  if (selectedIndex === FAVOURITES_TAB) return <FavouriteViewScreen key="favourites" />;
+  if (selectedIndex === FAVOURITES_TAB)
+    return <Fragment key="favourites">{favouriteViewScreen({})}</Fragment>;
   return <div key={selectedIndex} className="home-screen__empty-tab" />;
 }
 
