@@ -11,6 +11,7 @@ import { registerScreen } from "./navigation/screen-registry";
 import { runStartup } from "./startup";
 import "./ui/fonts";
 
+const DETAILS_PRELOAD_DELAY_MS = 2000;
 const eventDetailsScreen = lazyScreen(() =>
   import("./features/details/event-details-screen").then((module) => module.EventDetailsScreen),
 );
@@ -55,6 +56,8 @@ export async function main(container: HTMLElement): Promise<void> {
   }
   replaceAll(() => <RootLoader />);
   root.render(<MyApp />);
+  // The details screen opens from the first screen's cards; its code arrives once that screen is up.
+  setTimeout(() => eventDetailsScreen.preload(), DETAILS_PRELOAD_DELAY_MS);
 }
 
 const container = document.getElementById("root");

@@ -31,6 +31,8 @@ class Catcher extends Component<{ children: ReactNode; onError: () => void }, { 
 
 interface Loader<P extends object> {
   component: LazyExoticComponent<ComponentType<P>>;
+  /** The screen itself once its code is here: drawn at once, without suspending. */
+  loaded: ComponentType<P> | undefined;
   /** Forgets a failed fetch, so the next render fetches again. */
   retry(): void;
 }
@@ -74,7 +76,7 @@ function LazyScreenHost<P extends object>({ loader, props, leavable }: HostProps
       />
     );
   }
-  const Loaded = loader.component;
+  const Loaded = loader.loaded ?? loader.component;
   return (
     <Suspense
       fallback={
@@ -98,13 +100,39 @@ function LazyScreenHost<P extends object>({ loader, props, leavable }: HostProps
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   options: { leavable: boolean } = { leavable: true },
-): (props: P) => ReactNode {
-  const makeLazy = () => lazy(() => load().then((component) => ({ default: component })));
+): LazyScreen<P> {
+  let pending: Promise<ComponentType<P>> | undefined;
+  const fetchOnce = (): Promise<ComponentType<P>> => {
+    pending ??= load().then(
+      (component) => {
+        loader.loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  const makeLazy = () => lazy(() => fetchOnce().then((component) => ({ default: component })));
   const loader: Loader<P> = {
     component: makeLazy(),
+    loaded: undefined,
     retry() {
       loader.component = makeLazy();
     },
   };
-  return (props: P) => <LazyScreenHost loader={loader} props={props} leavable={options.leavable} />;
+  const render = (props: P) => <LazyScreenHost loader={loader} props={props} leavable={options.leavable} />;
+  return Object.assign(render, {
+    preload() {
+      fetchOnce().catch((error: unknown) => logDebug(`ERROR ${String(error)}`));
+    },
+  });
+}
+
+export interface LazyScreen<P extends object> {
+  (props: P): ReactNode;
+  /** Fetches the code ahead of the first opening; a failure is tried again when the screen opens. */
+  preload(): void;
 }
