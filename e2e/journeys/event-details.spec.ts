@@ -34,6 +34,16 @@ function topScreen(page: Page): Locator {
   return page.locator(".nav-screen:not([inert])").last();
 }
 
+/** Waits until the gallery rests on a page, so a screenshot shows one picture. */
+async function gallerySettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const track = document.querySelector<HTMLElement>(".event-slider__track");
+    const width = track?.parentElement?.clientWidth ?? 0;
+    const x = Number(/translate3d\((-?[\d.]+)px/.exec(track?.style.transform ?? "")?.[1] ?? 0);
+    return width > 0 && Math.abs(x / width - Math.round(x / width)) * width < 1;
+  });
+}
+
 function badge(page: Page): Locator {
   return page.locator(".event-slider__badge").first();
 }
@@ -112,6 +122,7 @@ test("open an event, star it, find it on Favorites and remove it there", async (
       : event.event_start_date;
   await expect(badge(page)).toHaveText(`${badgeDate} \n ${event.event_start_time}`, { useInnerText: false });
   await expect.poll(() => currentDot(page), { timeout: 8_000 }).toBe(1);
+  await gallerySettled(page);
 
   const details = topScreen(page);
   await expect(details.getByText(`Venue Name: ${event.venue_name}`)).toBeVisible();
@@ -125,7 +136,9 @@ test("open an event, star it, find it on Favorites and remove it there", async (
   // The long description is folded; unfolding shows the rest.
   expect(event.event_description.length).toBeGreaterThan(200);
   await expect(details.getByText("Cover Charge: ")).toHaveCount(0);
-  await page.getByRole("button", { name: "...Read more" }).click();
+  // Unfolded from the keyboard.
+  await page.getByRole("button", { name: "...Read more" }).focus();
+  await page.keyboard.press("Enter");
   await expect(page.getByRole("button", { name: "Read less" })).toBeVisible();
   await expect(details.getByText(event.event_description)).toBeVisible();
   await expect(

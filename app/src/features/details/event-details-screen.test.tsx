@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ApiConstants } from "../../config/api-constants";
 import { UserModel } from "../../models/user-model";
-import { push, requestBack } from "../../navigation/navigator";
+import { push } from "../../navigation/navigator";
 import { screen as named } from "../../navigation/screen-registry";
 import { type AppHarness, renderApp, requestParams, startAppHarness } from "../../testing/app-harness";
 import { installCarouselEnvironment } from "../../testing/carousel-environment";
@@ -155,10 +155,8 @@ describe("EventDetailsScreen", () => {
       event_id: "101",
     });
 
-    // The system back gesture closes with the flag too.
-    act(() => {
-      requestBack();
-    });
+    // The Android back button closes with the flag too.
+    act(() => harness.fake.emitBackButton());
     expect(await closed).toBe("0");
   });
 
