@@ -249,3 +249,50 @@ test("open an event, star it, find it on Favorites and remove it there", async (
   await journey.shot("favourites empty");
   await expectAccessible(page, "favourites, empty");
 });
+
+test("a details answer that fails says so, and the event loads on a second try", async ({
+  page,
+  server,
+  journey,
+}) => {
+  const user = newUser("Omar", "Reyes");
+  await registerThroughApi(server.baseURL, user);
+  await page.goto("/");
+  await signIn(page, user);
+
+  await page.route("**/wp-json/wl/v1/is_event_favourite", (route) =>
+    route.fulfill({ status: 503, body: "Service Unavailable" }),
+  );
+  const firstCard = active(page, eventCards(page).first());
+  const title = (await firstCard.getByRole("heading").textContent()) ?? "";
+  await firstCard.getByRole("button", { name: "Details" }).click();
+  await expect(page.getByText("This event could not be loaded.")).toBeVisible();
+  await expect(page.getByRole("status")).toHaveText("Something went wrong");
+  await expect(page.getByRole("button", { name: "Favourite" })).toHaveCount(0);
+  await journey.shot("details failed");
+  await expectAccessible(page, "event details, failed, with the snackbar");
+
+  // A failing star keeps the star as it was and says why.
+  await page.unroute("**/wp-json/wl/v1/is_event_favourite");
+  await page.route("**/wp-json/wl/v1/favourite_event", (route) =>
+    route.fulfill({
+      contentType: "application/json",
+      body: JSON.stringify({ status_code: 400, message: "Please sign in again.", data: null }),
+    }),
+  );
+  await page.getByRole("button", { name: "Try again" }).click();
+  await expect(page.getByRole("heading", { name: title, exact: true })).toBeVisible();
+  const star = page.getByRole("button", { name: "Favourite" });
+  await star.click();
+  await expect(page.getByRole("status")).toContainText("Please sign in again.");
+  await expect(star).toHaveAttribute("aria-pressed", "false");
+  await journey.shot("star failed");
+  await expectAccessible(page, "event details, star failed, with the snackbar");
+
+  // Leaving with the browser's back returns to the list as it was.
+  await page.goBack();
+  await expect(active(page, page.getByRole("article", { name: title, exact: true })).first()).toHaveAttribute(
+    "data-favourite",
+    "0",
+  );
+});

@@ -234,6 +234,15 @@ describe("EventDetailsScreen", () => {
     expect(await closed).toBeUndefined();
   });
 
+  it("closes with nothing when left before the event has arrived", async () => {
+    harness = await signedIn();
+    harness.backend.respond(DETAILS, () => new Promise<CannedResponse>(() => {}));
+    const closed = openDetails();
+    await screen.findByRole("progressbar", { name: "Loading event" });
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(await closed).toBeUndefined();
+  });
+
   it("loads again after a failure when asked to", async () => {
     harness = await signedIn();
     harness.backend.respond(DETAILS, { status: 500, body: "down" });

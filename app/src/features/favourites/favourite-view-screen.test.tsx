@@ -116,6 +116,17 @@ describe("FavouriteViewScreen", () => {
     expect(favouriteRequests()).toHaveLength(1);
   });
 
+  it("restores the stored search date on resume without reloading", async () => {
+    harness = await signedIn();
+    harness.store.set("localDate", "2030-04-02 00:00:00.000");
+    harness.backend.respond(FAVOURITES, envelope(200, "Favourites", [march3]));
+    renderApp(() => <FavouriteViewScreen />);
+    await waitFor(() => expect(rowTitles()).toEqual(["Early Show"]));
+    act(() => harness.fake.emitResume());
+    expect(await screen.findByText("02 Apr 2030")).toBeTruthy();
+    expect(favouriteRequests()).toHaveLength(1);
+  });
+
   it("limits a load after a picked date to that date, unless it is today", async () => {
     harness = await signedIn();
     harness.backend.respond(FAVOURITES, envelope(200, "Favourites", [march3]));
