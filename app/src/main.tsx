@@ -5,11 +5,25 @@ import { SettingsError } from "./config/settings";
 import { LoginScreen } from "./features/accounts/login-screen";
 import { RegistrationScreen } from "./features/accounts/registration-screen";
 import { HomeScreen } from "./features/home/home-screen";
-import { lazyScreen } from "./navigation/lazy-screen";
 import { replaceAll } from "./navigation/navigator";
 import { registerScreen } from "./navigation/screen-registry";
 import { runStartup } from "./startup";
 import "./ui/fonts";
+import { lazyScreen } from "./ui/lazy-screen";
+
+// Screens a user may never open load with their first use, keeping the first screen's code small.
+const forgotPasswordScreen = lazyScreen(() =>
+  import("./features/accounts/forgot-password-screen").then((module) => module.ForgotPasswordScreen),
+);
+const verifyOtpScreen = lazyScreen(() =>
+  import("./features/accounts/verify-otp-screen").then((module) => module.VerifyOtpScreen),
+);
+const editProfileScreen = lazyScreen(() =>
+  import("./features/profile/edit-profile-screen").then((module) => module.EditProfileScreen),
+);
+const preferencesScreen = lazyScreen(() =>
+  import("./features/profile/preferences-screen").then((module) => module.PreferencesScreen),
+);
 
 const DETAILS_PRELOAD_DELAY_MS = 2000;
 const eventDetailsScreen = lazyScreen(() =>
@@ -23,8 +37,12 @@ export function registerAppScreens(): void {
   registerScreen("login", () => <LoginScreen />);
   registerScreen("home", () => <HomeScreen />);
   registerScreen("registration", () => <RegistrationScreen />);
-  registerScreen("eventDetails", eventDetailsScreen);
-  registerScreen("webPage", webViewPage);
+  registerScreen("forgotPassword", () => forgotPasswordScreen({}));
+  registerScreen("verifyOtp", (props) => verifyOtpScreen(props));
+  registerScreen("editProfile", () => editProfileScreen({}));
+  registerScreen("preferences", () => preferencesScreen({}));
+  registerScreen("eventDetails", (props) => eventDetailsScreen(props));
+  registerScreen("webPage", (props) => webViewPage(props));
 }
 
 /** Shown instead of the app when it cannot start, e.g. "VITE_PUSH: must be ..." for a bad setting. */

@@ -1,3 +1,4 @@
+import { Listeners } from "../common/listeners";
 import type {
   AndroidChannel,
   PermissionStatus,
@@ -5,7 +6,7 @@ import type {
   Platform,
   Position,
   PushMessage,
-} from "../platform/platform";
+} from "../platform/platform-services";
 
 export interface FakePlatformOptions {
   kind?: Platform["kind"];
@@ -67,21 +68,6 @@ export interface FakePlatform extends Platform {
   selectNotification(): void;
 }
 
-function listeners<T>() {
-  const set = new Set<(value: T) => void>();
-  return {
-    add(listener: (value: T) => void): () => void {
-      set.add(listener);
-      return () => {
-        set.delete(listener);
-      };
-    },
-    emit(value: T): void {
-      for (const listener of [...set]) listener(value);
-    },
-  };
-}
-
 /** An in-memory platform for tests; install it with `installPlatform(createFakePlatform())`. */
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const calls: Array<{ name: string; args: unknown[] }> = [];
@@ -101,10 +87,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const subscribedTopics: string[] = [];
   const webViewUrls: string[] = [];
   let closeOpenWebView: (() => void) | undefined;
-  const resume = listeners<void>();
-  const back = listeners<void>();
-  const foreground = listeners<PushMessage>();
-  const opened = listeners<PushMessage>();
+  const resume = new Listeners();
+  const back = new Listeners();
+  const foreground = new Listeners<PushMessage>();
+  const opened = new Listeners<PushMessage>();
   let backgroundHandler: ((m: PushMessage) => Promise<void>) | undefined;
   let onSelect: () => void = () => {};
   let settleToken: ((token: string | undefined) => void) | undefined;
@@ -192,11 +178,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
       onForegroundMessage(listener) {
         record("push.onForegroundMessage");
-        return foreground.add(listener);
+        return foreground.subscribe(listener);
       },
       onMessageOpenedApp(listener) {
         record("push.onMessageOpenedApp");
-        return opened.add(listener);
+        return opened.subscribe(listener);
       },
       setBackgroundHandler(handler) {
         record("push.setBackgroundHandler");
@@ -228,13 +214,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     lifecycle: {
       onResume(listener) {
         record("lifecycle.onResume");
-        return resume.add(listener);
+        return resume.subscribe(listener);
       },
     },
     backButton: {
       onBackButton(listener) {
         record("backButton.onBackButton");
-        return back.add(listener);
+        return back.subscribe(listener);
       },
     },
     googleSignIn: {

@@ -1,10 +1,10 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { ApiConstants } from "../../config/api-constants";
 import { UserModel } from "../../models/user-model";
 import { push } from "../../navigation/navigator";
 import { screen as named } from "../../navigation/screen-registry";
+import { setSearchDate } from "../../state/search-criteria";
 import { type AppHarness, renderApp, requestParams, startAppHarness } from "../../testing/app-harness";
 import { installCarouselEnvironment } from "../../testing/carousel-environment";
 import { type CannedResponse, envelope } from "../../testing/fixture-backend";
@@ -280,7 +280,7 @@ describe("EventDetailsScreen", () => {
 
   it("reads the search date for a recurring event opened from the list", async () => {
     harness = await signedIn();
-    ApiConstants.dateTime = new Date(2026, 2, 5);
+    setSearchDate(new Date(2026, 2, 5));
     harness.backend.respond(DETAILS, detailsAnswer({ is_recurring: "yes", event_start_date: "12 Feb 2026" }));
     void openDetails();
     await screen.findByRole("button", { name: "Favourite" });

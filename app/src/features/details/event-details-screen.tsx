@@ -1,18 +1,19 @@
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from "react";
 import { ApiCall } from "../../api/api-call";
 import type { ResponseModel } from "../../api/response-model";
-import { logDebug } from "../../api/webservice-log";
-import { ApiConstants } from "../../config/api-constants";
+import { logDebug } from "../../logging/webservice-log";
 import { readSignedInUser, UserModel } from "../../models/user-model";
 import { pop, push, showDialog, useBackHandler } from "../../navigation/navigator";
 import { hasScreen, screen } from "../../navigation/screen-registry";
 import { useShown } from "../../navigation/use-shown";
 import { platform } from "../../platform/platform";
+import { searchCriteria } from "../../state/search-criteria";
 import { CustomDialog } from "../../ui/custom-dialog";
 import { ChevronLeftIcon } from "../../ui/icons";
 import { asset } from "../../ui/images";
 import { Spinner } from "../../ui/progress";
 import { showSnackBar } from "../../ui/snackbar";
+import { useScreenFocus } from "../../ui/use-screen-focus";
 import {
   badgeDate,
   descriptionTeaser,
@@ -35,7 +36,7 @@ export interface EventDetailsScreenProps {
 
 /** The search date the gallery badge shows for a recurring event. */
 function searchDate(): Date {
-  return ApiConstants.dateTime;
+  return searchCriteria().date;
 }
 
 function userIdText(): string {
@@ -242,7 +243,7 @@ export function EventDetailsScreen({ eventId, openedFrom }: EventDetailsScreenPr
   const [images, setImages] = useState<string[]>([]);
   const [teaser, setTeaser] = useState("");
   const [attempt, setAttempt] = useState(0);
-  const heading = useRef<HTMLHeadingElement>(null);
+  const heading = useScreenFocus<HTMLHeadingElement>();
   // Without an event the opener keeps the flag it had, so nothing is returned.
   const result = useRef<string | undefined>(undefined);
   result.current = event?.isFavourite;
@@ -252,10 +253,6 @@ export function EventDetailsScreen({ eventId, openedFrom }: EventDetailsScreenPr
     leave();
     return false;
   });
-
-  useEffect(() => {
-    heading.current?.focus();
-  }, []);
 
   useEffect(() => {
     const fetchEventDetails = async (): Promise<void> => {

@@ -1,10 +1,10 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { ApiConstants } from "../../config/api-constants";
 import { UserModel } from "../../models/user-model";
 import { pop } from "../../navigation/navigator";
 import { registerScreen } from "../../navigation/screen-registry";
+import { searchCriteria, setSearchDate } from "../../state/search-criteria";
 import { type AppHarness, renderApp, requestParams, startAppHarness } from "../../testing/app-harness";
 import { envelope } from "../../testing/fixture-backend";
 import { sampleEventJson, sampleUserJson } from "../../testing/sample-records";
@@ -47,7 +47,7 @@ const feb20 = sampleEventJson({ event_id: 3, event_title: "First Show", event_en
 describe("FavouriteViewScreen", () => {
   it("loads with the user id alone and lists by end date, with distances", async () => {
     harness = await signedIn();
-    ApiConstants.dateTime = new Date(2031, 5, 1);
+    setSearchDate(new Date(2031, 5, 1));
     harness.backend.respond(FAVOURITES, envelope(200, "Favourites", [march12, march3, feb20]));
     renderApp(() => <FavouriteViewScreen />);
     expect(screen.getByRole("progressbar", { name: "Loading favourites" })).toBeTruthy();
@@ -154,7 +154,7 @@ describe("FavouriteViewScreen", () => {
 async function pickInHeader(date: Date): Promise<void> {
   await userEvent.click(screen.getByRole("button", { name: /change search date/i }));
   const dialog = await screen.findByRole("dialog");
-  const shown = ApiConstants.dateTime;
+  const shown = searchCriteria().date;
   const months = (date.getFullYear() - shown.getFullYear()) * 12 + date.getMonth() - shown.getMonth();
   for (let i = 0; i < Math.abs(months); i += 1) {
     const step = months > 0 ? /next month/i : /previous month/i;

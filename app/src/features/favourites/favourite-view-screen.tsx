@@ -1,9 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ApiCall } from "../../api/api-call";
 import type { ResponseModel } from "../../api/response-model";
-import { logDebug } from "../../api/webservice-log";
-import { ApiConstants } from "../../config/api-constants";
-import { restoreSearchCriteria } from "../../location/resume-handler";
+import { logDebug } from "../../logging/webservice-log";
 import { EventListModel } from "../../models/event-list-model";
 import { UserModel } from "../../models/user-model";
 import { push } from "../../navigation/navigator";
@@ -11,6 +9,7 @@ import { hasScreen, screen } from "../../navigation/screen-registry";
 import { useShown } from "../../navigation/use-shown";
 import { platform } from "../../platform/platform";
 import { measureFromSearchPoint } from "../../search/ranking";
+import { restoreSearchCriteria, searchCriteria } from "../../state/search-criteria";
 import { getSettingsStore, openSettingsStore } from "../../state/settings-store";
 import { Spinner } from "../../ui/progress";
 import { showSnackBar } from "../../ui/snackbar";
@@ -22,7 +21,7 @@ import "./favourite-view.css";
 
 /** The search date the favourites may be limited to. */
 function searchDate(): Date {
-  return ApiConstants.dateTime;
+  return searchCriteria().date;
 }
 
 /** The favourites of the answer, measured from the search point and in end-date order. */
@@ -42,7 +41,7 @@ async function favouritesOf(
     }
   }
   try {
-    measureFromSearchPoint(events, store);
+    measureFromSearchPoint(events, searchCriteria(), store);
   } catch (error) {
     logDebug(`ERROR ${String(error)}`);
   }
@@ -95,7 +94,9 @@ export function FavouriteViewScreen() {
 
   useEffect(() => {
     const stopResume = platform().lifecycle.onResume(() => {
-      restoreSearchCriteria().catch((error: unknown) => logDebug(`Error...${String(error)}`));
+      openSettingsStore()
+        .then((store) => restoreSearchCriteria(store))
+        .catch((error: unknown) => logDebug(`Error...${String(error)}`));
     });
     fetchFavouriteList("").catch((error: unknown) => logDebug(`Error...${String(error)}`));
     return stopResume;

@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from "react";
-import { logDebug } from "../../api/webservice-log";
+import { useEffect, useState } from "react";
+import { logDebug } from "../../logging/webservice-log";
 import { pop } from "../../navigation/navigator";
 import { useShown } from "../../navigation/use-shown";
 import { platform } from "../../platform/platform";
 import { CloseIcon } from "../../ui/icons";
+import { useScreenFocus } from "../../ui/use-screen-focus";
 import { pageTitleFromUrl } from "./page-title";
 import "./web-view-page.css";
 
@@ -55,12 +56,8 @@ function useNativeWebView(page: URL | undefined): boolean {
 export function WebViewPage({ url }: WebViewPageProps) {
   const [page] = useState(() => webPageUrl(url));
   const pageTitle = pageTitleFromUrl(url);
-  const heading = useRef<HTMLHeadingElement>(null);
+  const heading = useScreenFocus<HTMLHeadingElement>();
   const native = useNativeWebView(page);
-
-  useEffect(() => {
-    heading.current?.focus();
-  }, []);
 
   return (
     <div className="web-page">

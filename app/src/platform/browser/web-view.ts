@@ -1,4 +1,4 @@
-import type { WebViewAdapter } from "../platform";
+import type { WebViewAdapter } from "../platform-services";
 
 /** A browser has no web view of its own: the web page screen frames the site. */
 export function createBrowserWebView(): WebViewAdapter {

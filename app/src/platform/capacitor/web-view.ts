@@ -1,5 +1,5 @@
 import type { OpenInWebViewParameterModel } from "@capacitor/inappbrowser";
-import type { WebViewAdapter } from "../platform";
+import type { WebViewAdapter } from "../platform-services";
 
 type WebViewOptions = OpenInWebViewParameterModel["options"];
 
