@@ -210,6 +210,19 @@ describe("EventDetailsScreen", () => {
     expect(opened.searchParams.get("daddr")).toBe("Bar & Grill #2, 5th + Main");
   });
 
+  it("says so when the dialler cannot be reached, and stays as it was", async () => {
+    harness = await startAppHarness({
+      settings: { userData: JSON.stringify(sampleUserJson()) },
+      launchResult: false,
+    });
+    await UserModel.fromSharedPreferences();
+    harness.backend.respond(DETAILS, detailsAnswer());
+    void openDetails();
+    await userEvent.click(await screen.findByRole("button", { name: /^Call:/ }));
+    expect(await screen.findByText("This link could not be opened.")).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "Songwriters in the Round" })).toBeTruthy();
+  });
+
   it.each([
     [
       "a failed load",
