@@ -16,8 +16,10 @@ const FAVOURITE = "/wl/v1/favourite_event";
 let harness: AppHarness;
 let restoreEnvironment: () => void;
 
-beforeAll(() => {
+beforeAll(async () => {
   restoreEnvironment = installCarouselEnvironment();
+  // The screen is registered lazily; fetching its code here keeps each test's waits about the screen.
+  await import("./event-details-screen");
 });
 
 afterAll(() => restoreEnvironment());
