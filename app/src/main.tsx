@@ -28,6 +28,14 @@ const searchScreen = lazyScreen(() =>
   import("./features/search/search-screen").then((module) => module.SearchScreen),
 );
 
+const DETAILS_PRELOAD_DELAY_MS = 2000;
+const eventDetailsScreen = lazyScreen(() =>
+  import("./features/details/event-details-screen").then((module) => module.EventDetailsScreen),
+);
+const webViewPage = lazyScreen(() =>
+  import("./features/web-page/web-view-page").then((module) => module.WebViewPage),
+);
+
 export function registerAppScreens(): void {
   registerScreen("login", () => <LoginScreen />);
   registerScreen("home", () => <HomeScreen />);
@@ -37,6 +45,8 @@ export function registerAppScreens(): void {
   registerScreen("editProfile", () => editProfileScreen({}));
   registerScreen("preferences", () => preferencesScreen({}));
   registerScreen("search", () => searchScreen({}));
+  registerScreen("eventDetails", (props) => eventDetailsScreen(props));
+  registerScreen("webPage", (props) => webViewPage(props));
 }
 
 /** Shown instead of the app when it cannot start, e.g. "VITE_PUSH: must be ..." for a bad setting. */
@@ -68,6 +78,8 @@ export async function main(container: HTMLElement): Promise<void> {
   }
   replaceAll(() => <RootLoader />);
   root.render(<MyApp />);
+  // The details screen opens from the first screen's cards; its code arrives once that screen is up.
+  setTimeout(() => eventDetailsScreen.preload(), DETAILS_PRELOAD_DELAY_MS);
 }
 
 const container = document.getElementById("root");

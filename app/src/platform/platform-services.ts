@@ -100,6 +100,16 @@ export interface AppIdentityAdapter {
   requestHeaders(): Promise<Readonly<Record<string, string>>>;
 }
 
+/**
+ * Web pages shown inside the app. On phones the platform's own web view covers the app and the page
+ * waits until the user closes it; in a browser the page frames the site itself.
+ */
+export interface WebViewAdapter {
+  readonly native: boolean;
+  /** Opens an http(s) page; resolves when the user has closed it, rejects when it cannot be shown. */
+  open(url: string): Promise<void>;
+}
+
 export interface Platform {
   kind: "web" | "android" | "ios";
   settings: SettingsAdapter;
@@ -113,4 +123,5 @@ export interface Platform {
   googleSignIn: GoogleSignInAdapter;
   launcher: LauncherAdapter;
   appIdentity: AppIdentityAdapter;
+  webView: WebViewAdapter;
 }

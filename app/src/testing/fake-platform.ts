@@ -26,6 +26,8 @@ export interface FakePlatformOptions {
   launchResult?: boolean;
   /** The app-identifying request headers, or an Error when the platform cannot tell them. */
   appHeaders?: Record<string, string> | Error;
+  /** Whether pages open in a native web view (as on a phone); the browser build frames them. */
+  nativeWebView?: boolean;
 }
 
 export interface ShownNotification {
@@ -46,6 +48,10 @@ export interface FakePlatform extends Platform {
   readonly shownNotifications: ShownNotification[];
   readonly channels: AndroidChannel[];
   readonly openedUrls: string[];
+  /** Pages opened in the native web view, in order. */
+  readonly webViewUrls: string[];
+  /** Closes the native web view that is open, as its close button would. */
+  closeWebView(): void;
   readonly subscribedTopics: string[];
   /** Changes what later location calls answer. */
   script(
@@ -81,6 +87,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const channels: AndroidChannel[] = [];
   const openedUrls: string[] = [];
   const subscribedTopics: string[] = [];
+  const webViewUrls: string[] = [];
+  let closeOpenWebView: (() => void) | undefined;
   const resume = new Listeners();
   const back = new Listeners();
   const foreground = new Listeners<PushMessage>();
@@ -106,6 +114,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     shownNotifications,
     channels,
     openedUrls,
+    webViewUrls,
+    closeWebView() {
+      closeOpenWebView?.();
+      closeOpenWebView = undefined;
+    },
     subscribedTopics,
     settings: {
       async load() {
@@ -228,6 +241,16 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       requestHeaders() {
         record("appIdentity.requestHeaders");
         return orFail(options.appHeaders ?? {}).then((headers) => ({ ...headers }));
+      },
+    },
+    webView: {
+      native: options.nativeWebView ?? false,
+      open(url) {
+        record("webView.open", url);
+        webViewUrls.push(url);
+        return new Promise<void>((resolve) => {
+          closeOpenWebView = resolve;
+        });
       },
     },
     script(changes) {

@@ -10,6 +10,7 @@ import { createBrowserLocation } from "./location";
 import { createBrowserOrientation } from "./orientation";
 import { createBrowserPush } from "./push";
 import { createBrowserSettings } from "./settings";
+import { createBrowserWebView } from "./web-view";
 
 /** Builds nothing eagerly: each service touches the browser only when it is used. */
 export function createBrowserPlatform(): Platform {
@@ -26,5 +27,6 @@ export function createBrowserPlatform(): Platform {
     googleSignIn: createGoogleSignIn(),
     launcher: createBrowserLauncher(),
     appIdentity: createBrowserAppIdentity(),
+    webView: createBrowserWebView(),
   };
 }

@@ -9,6 +9,7 @@ import { createCapacitorLocation } from "./location";
 import { createCapacitorOrientation } from "./orientation";
 import { createCapacitorPush } from "./push";
 import { createCapacitorSettings } from "./settings";
+import { createCapacitorWebView } from "./web-view";
 
 /** The phone's services; each plugin is loaded on first use, so none of them is in the first bundle. */
 export function createCapacitorPlatform(kind: "android" | "ios"): Platform {
@@ -26,5 +27,6 @@ export function createCapacitorPlatform(kind: "android" | "ios"): Platform {
     googleSignIn: createGoogleSignIn(),
     launcher: createCapacitorLauncher(),
     appIdentity: createCapacitorAppIdentity(kind),
+    webView: createCapacitorWebView(),
   };
 }
