@@ -17,6 +17,8 @@ export interface Settings {
   readonly mapTileUrl: string;
   readonly push: PushMode;
   readonly debugLog: boolean;
+  /** The SHA-1 fingerprint of the Android signing certificate as 40 upper-case hex digits, or "". */
+  readonly androidCertSha1: string;
 }
 
 export type SettingsEnv = Readonly<Record<string, string | boolean | undefined>>;
@@ -108,6 +110,17 @@ function readDebugLog(env: SettingsEnv): boolean {
   return env.MODE === "production" ? false : flag;
 }
 
+/** Takes the fingerprint as keytool prints it ("AB:CD:...") or as bare hex digits. */
+function readCertFingerprint(env: SettingsEnv): string {
+  const name = "VITE_ANDROID_CERT_SHA1";
+  const value = text(env, name) ?? "";
+  const digits = value.replaceAll(":", "").toUpperCase();
+  if (value !== "" && !/^[0-9A-F]{40}$/.test(digits)) {
+    throw new SettingsError(name, "must be a SHA-1 fingerprint of 40 hex digits (colons allowed)");
+  }
+  return digits;
+}
+
 /** Reads and validates the app's settings; throws a SettingsError naming the first bad setting. */
 export function readSettings(env: SettingsEnv): Settings {
   return {
@@ -117,5 +130,6 @@ export function readSettings(env: SettingsEnv): Settings {
     mapTileUrl: readTileUrl(env),
     push: readPush(env),
     debugLog: readDebugLog(env),
+    androidCertSha1: readCertFingerprint(env),
   };
 }
