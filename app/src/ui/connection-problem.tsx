@@ -19,13 +19,19 @@ const TEXTS: Record<ConnectionProblemKind, { title: string; hint: string }> = {
 export function ConnectionProblemState({
   kind,
   onRetry,
+  onLight = false,
 }: {
   kind: ConnectionProblemKind;
   onRetry: () => void;
+  /** Dark text, for a light page; white text otherwise. */
+  onLight?: boolean;
 }) {
   const { title, hint } = TEXTS[kind];
   return (
-    <div className="connection-problem" aria-live="polite">
+    <div
+      className={onLight ? "connection-problem connection-problem--on-light" : "connection-problem"}
+      aria-live="polite"
+    >
       <h3 className="connection-problem__title">{title}</h3>
       <p className="connection-problem__hint">{hint}</p>
       <PrimaryButton className="connection-problem__retry" onClick={onRetry}>

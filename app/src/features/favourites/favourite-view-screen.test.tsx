@@ -1,9 +1,11 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
+import { setApiBaseUrlForTests } from "../../config/api-constants";
 import { UserModel } from "../../models/user-model";
 import { pop } from "../../navigation/navigator";
 import { registerScreen } from "../../navigation/screen-registry";
+import { readKeptResults } from "../../offline/kept-results";
 import { searchCriteria, setSearchDate } from "../../state/search-criteria";
 import { type AppHarness, renderApp, requestParams, startAppHarness } from "../../testing/app-harness";
 import { envelope } from "../../testing/fixture-backend";
@@ -67,7 +69,7 @@ describe("FavouriteViewScreen", () => {
   it.each([
     ["an empty list", envelope(200, "None", []), undefined],
     ["a 400 answer", envelope(400, "Please sign in again."), "Please sign in again."],
-    ["a server error", { status: 502, body: "down" }, "Something went wrong"],
+    ["a server error", { status: 500, body: "oops" }, "Something went wrong"],
     ["data that is not a list", envelope(200, "x", { event_id: 1 }), "Something went wrong"],
   ])("shows the empty texts after %s", async (_case, answer, snack) => {
     harness = await signedIn();
@@ -176,3 +178,32 @@ async function pickInHeader(date: Date): Promise<void> {
     await userEvent.click(within(dialog).getByRole("button", { name: "OK" }));
   });
 }
+
+describe("FavouriteViewScreen without a connection", () => {
+  const NOBODY_LISTENS = "http://127.0.0.1:1/wp-json";
+
+  it("shows the favourites kept on the device under the offline banner, and the server-down state otherwise", async () => {
+    harness = await signedIn();
+    harness.backend.respond(FAVOURITES, envelope(200, "Favourites", [march12, feb20]));
+    const first = renderApp(() => <FavouriteViewScreen />);
+    await waitFor(() => expect(rowTitles()).toEqual(["First Show", "Late Show"]));
+    await waitFor(async () => expect(await readKeptResults("favourites", "12")).toBeDefined());
+    first.unmount();
+
+    setApiBaseUrlForTests(NOBODY_LISTENS);
+    harness.fake.setOnline(false);
+    const offline = renderApp(() => <FavouriteViewScreen />);
+    expect(await screen.findByText(/^Offline: showing results from \d\d:\d\d$/)).toBeTruthy();
+    expect(rowTitles()).toEqual(["First Show", "Late Show"]);
+    expect(screen.queryByText("Something went wrong")).toBeNull();
+    offline.unmount();
+
+    harness.fake.setOnline(true);
+    renderApp(() => <FavouriteViewScreen />);
+    expect(await screen.findByRole("heading", { name: "Vorlik cannot be reached right now" })).toBeTruthy();
+    expect(screen.queryByText("Your favorites list is empty!")).toBeNull();
+    setApiBaseUrlForTests(harness.backend.apiBaseUrl);
+    await userEvent.click(screen.getByRole("button", { name: "Try again" }));
+    await waitFor(() => expect(rowTitles()).toEqual(["First Show", "Late Show"]));
+  });
+});

@@ -1,16 +1,19 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ApiCall } from "../../api/api-call";
-import type { ResponseModel } from "../../api/response-model";
 import { logDebug } from "../../logging/webservice-log";
 import { EventListModel } from "../../models/event-list-model";
 import { UserModel } from "../../models/user-model";
 import { push } from "../../navigation/navigator";
 import { hasScreen, screen } from "../../navigation/screen-registry";
 import { useShown } from "../../navigation/use-shown";
+import { type ConnectionProblem, connectionProblem } from "../../offline/connection";
+import { keepResults, readKeptResults } from "../../offline/kept-results";
+import { useReconnect } from "../../offline/use-reconnect";
 import { platform } from "../../platform/platform";
 import { measureFromSearchPoint } from "../../search/ranking";
 import { restoreSearchCriteria, searchCriteria } from "../../state/search-criteria";
 import { getSettingsStore, openSettingsStore } from "../../state/settings-store";
+import { ConnectionProblemState, OfflineBanner } from "../../ui/connection-problem";
 import { Spinner } from "../../ui/progress";
 import { showSnackBar } from "../../ui/snackbar";
 import { pickDateData } from "../header/pick-date";
@@ -24,14 +27,12 @@ function searchDate(): Date {
   return searchCriteria().date;
 }
 
-/** The favourites of the answer, measured from the search point and in end-date order. */
-async function favouritesOf(
-  answer: ResponseModel,
-): Promise<{ events: EventListModel[]; unreadable: number }> {
+/** The favourites of an answer's data, measured from the search point and in end-date order. */
+async function favouritesOf(answerData: unknown): Promise<{ events: EventListModel[]; unreadable: number }> {
   const store = await openSettingsStore();
-  const data = Array.isArray(answer.data) ? answer.data : [];
+  const data = Array.isArray(answerData) ? answerData : [];
   const events: EventListModel[] = [];
-  let unreadable = answer.data === null || Array.isArray(answer.data) ? 0 : 1;
+  let unreadable = answerData === null || Array.isArray(answerData) ? 0 : 1;
   for (const element of data) {
     try {
       events.push(EventListModel.fromJson(element));
@@ -65,22 +66,46 @@ export function FavouriteViewScreen() {
   const { isShown } = shown;
   const [isLoading, setIsLoading] = useState(true);
   const [favouriteList, setFavouriteList] = useState<EventListModel[]>([]);
+  const [problem, setProblem] = useState<ConnectionProblem | undefined>();
+  const [keptAt, setKeptAt] = useState<Date | undefined>();
+  const lastLoad = useRef<FavouriteLoad>("");
   const heading = useRef<HTMLHeadingElement>(null);
 
   const fetchFavouriteList = useCallback(
     async (load: FavouriteLoad): Promise<void> => {
+      lastLoad.current = load;
       const userId = UserModel.getInstance().userId;
+      const owner = userId === undefined ? "null" : String(userId);
       const date = favouriteDateParam(load, searchDate());
       const answer = await ApiCall.favtEventList(
-        { user_id: userId === undefined ? "null" : String(userId), ...(date !== undefined && { date }) },
+        { user_id: owner, ...(date !== undefined && { date }) },
         shown.signal,
       );
       if (!isShown()) return;
       setFavouriteList([]);
-      if (answer.statusCode === 200) {
-        const { events, unreadable } = await favouritesOf(answer);
+      if (answer.unreachable) {
+        // Offline, the favourites kept on the device stand in; with the server down, the error state.
+        const kind = await connectionProblem();
+        const kept = kind === "offline" ? await readKeptResults("favourites", owner) : undefined;
+        const events = kept ? (await favouritesOf(kept.data)).events : [];
         if (!isShown()) return;
         setFavouriteList(events);
+        setKeptAt(kept?.savedAt);
+        setProblem(kept ? undefined : kind);
+        setIsLoading(false);
+        return;
+      }
+      setProblem(undefined);
+      setKeptAt(undefined);
+      if (answer.statusCode === 200) {
+        const { events, unreadable } = await favouritesOf(answer.data);
+        if (!isShown()) return;
+        setFavouriteList(events);
+        void keepResults(
+          "favourites",
+          owner,
+          events.map((event) => event.toJson()),
+        );
         if (unreadable > 0) showSnackBar("Something went wrong", true);
       } else if (answer.statusCode === 400) {
         showSnackBar(answer.message ?? "Something went wrong", true);
@@ -105,6 +130,11 @@ export function FavouriteViewScreen() {
   useEffect(() => {
     if (!isLoading) heading.current?.focus({ preventScroll: true });
   }, [isLoading]);
+
+  const tryAgain = useCallback(() => {
+    fetchFavouriteList(lastLoad.current).catch((error: unknown) => logDebug(`Error...${String(error)}`));
+  }, [fetchFavouriteList]);
+  useReconnect(problem !== undefined || keptAt !== undefined, tryAgain);
 
   const onPickDate = () => {
     void pickDateData({
@@ -133,9 +163,14 @@ export function FavouriteViewScreen() {
       <h2 id="favourite-view-title" className="favourite-view__title" ref={heading} tabIndex={-1}>
         Favorites
       </h2>
+      {keptAt && !isLoading && <OfflineBanner savedAt={keptAt} onRetry={tryAgain} />}
       {isLoading ? (
         <div className="favourite-view__loading">
           <Spinner color="#0EA685" label="Loading favourites" />
+        </div>
+      ) : problem ? (
+        <div className="favourite-view__page">
+          <ConnectionProblemState kind={problem} onRetry={tryAgain} onLight />
         </div>
       ) : favouriteList.length === 0 ? (
         <div className="favourite-view__page favourite-view__empty">
