@@ -3,7 +3,7 @@ import { newUser, registerThroughApi } from "../support/accounts";
 import { eventCards, expectHomeShell, signIn, waitForSnackbarsGone } from "../support/app";
 import { expectAccessible } from "../support/axe";
 import { expect, test } from "../support/fixtures";
-import { expectNothingOverflows, useLargeText } from "../support/layout";
+import { useLargeText } from "../support/layout";
 import { pushRecord, recordPushes, sendPush } from "../support/push";
 
 // These journeys are about the service worker, which the other journeys keep out of the way.
@@ -11,12 +11,20 @@ test.use({ serviceWorkers: "allow", permissions: ["geolocation", "notifications"
 
 const BANNER = /^Offline: showing results from \d\d:\d\d/;
 
-/** Chromium's own installability checks, the ones its install prompt and Lighthouse rely on. */
+/**
+ * Chromium's own installability checks, the ones its install prompt and Lighthouse rely on, and the
+ * manifest's parse errors. A test browser context is always incognito, where Chromium installs
+ * nothing, so that one answer is left out; every check of the manifest and the worker still runs.
+ */
 async function installabilityErrors(page: Page): Promise<string[]> {
   const cdp = await page.context().newCDPSession(page);
   const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+  const { errors } = await cdp.send("Page.getAppManifest");
   await cdp.detach();
-  return installabilityErrors.map((error) => error.errorId);
+  return [
+    ...installabilityErrors.map((error) => error.errorId).filter((id) => id !== "in-incognito"),
+    ...errors.map((error) => `manifest: ${error.message}`),
+  ];
 }
 
 test("the app installs, starts offline with its last results, and reloads when the network is back", async ({
@@ -54,6 +62,13 @@ test("the app installs, starts offline with its last results, and reloads when t
   await expect.poll(() => installabilityErrors(page)).toEqual([]);
   await journey.shot("installable list");
 
+  // The favourites tab's answer is kept too (this user has none yet).
+  const tabs = page.getByRole("navigation", { name: "Tabs" });
+  await tabs.getByRole("button", { name: "Favorites" }).click();
+  await expect(page.getByText("Your favorites list is empty!")).toBeVisible();
+  await tabs.getByRole("button", { name: "List View" }).click();
+  await expect(eventCards(page).first()).toBeVisible();
+
   // API answers never come from the worker's cache: offline, the search fails and the kept copy shows.
   await context.setOffline(true);
   await page.reload();
@@ -63,8 +78,25 @@ test("the app installs, starts offline with its last results, and reloads when t
   await expectAccessible(page, "the list offline with kept results");
   await journey.shot("offline start with kept results");
 
+  // The favourites tab's code was precached; it shows its kept answer under the same banner.
+  await tabs.getByRole("button", { name: "Favorites" }).click();
+  await expect(page.getByText(BANNER)).toBeVisible();
+  await expect(page.getByText("Your favorites list is empty!")).toBeVisible();
+  await expectAccessible(page, "the favourites offline with kept results");
+  await journey.shot("favourites offline");
+  await tabs.getByRole("button", { name: "List View" }).click();
+  await expect(page.getByText(BANNER)).toBeVisible();
+
+  // At 200% text the banner wraps within the screen and its button keeps its full size.
   await useLargeText(page);
-  await expectNothingOverflows(page, "the offline banner at 200% text");
+  const banner = page.locator(".offline-banner");
+  const width = page.viewportSize()?.width ?? 0;
+  expect(await banner.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+  const bannerBox = await banner.boundingBox();
+  expect((bannerBox?.x ?? 0) + (bannerBox?.width ?? Number.POSITIVE_INFINITY)).toBeLessThanOrEqual(width);
+  const retryBox = await banner.getByRole("button", { name: "Try again" }).boundingBox();
+  expect(retryBox?.height ?? 0).toBeGreaterThanOrEqual(44);
+  await expectAccessible(page, "the offline banner at 200% text");
   await journey.shot("offline banner at 200 percent text");
 
   const searched = page.waitForResponse((response) => response.url().includes("/wl/v1/search_list"));
