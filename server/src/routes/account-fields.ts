@@ -1,16 +1,15 @@
 import type { Kysely } from "kysely";
-import type { PasswordHashCost } from "../config.js";
 import type { Database, UserRow } from "../db/schema.js";
 import { optionalText, requiredText } from "../http/param-schema.js";
 import type { Device } from "../services/accounts.js";
 import type { Mailer } from "../services/mail.js";
-import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from "../services/passwords.js";
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, type PasswordHasher } from "../services/passwords.js";
 
 export interface AccountRouteOptions {
   db: Kysely<Database>;
   mailer: Mailer;
   now: () => Date;
-  passwordHashCost?: PasswordHashCost;
+  hasher: PasswordHasher;
 }
 
 export const ROUTE_PREFIX = "/wp-json/wl/v1";
