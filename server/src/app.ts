@@ -86,7 +86,9 @@ function answerBadUrl(_error: Error, _request: FastifyRequest, reply: FastifyRep
 }
 
 /** Fastify's rule for the proxies that may name the client: their addresses, or the first hops. */
-function trustProxyRule(trusted: Config["trustProxy"]): string[] | ((address: string, hop: number) => boolean) {
+function trustProxyRule(
+  trusted: Config["trustProxy"],
+): string[] | ((address: string, hop: number) => boolean) {
   if (trusted === undefined) return [];
   if (typeof trusted === "number") return (_address, hop) => hop < trusted;
   return trusted;

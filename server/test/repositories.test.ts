@@ -174,7 +174,9 @@ function repositorySuite(open: () => Promise<{ db: Kysely<Database>; close(): Pr
     expect(side.filter(Boolean)).toHaveLength(3);
     expect(await reserveCount(db, later, 3)).toBe(true);
     expect(await reserveCount(db, b, 3)).toBe(true);
-    expect(await readCounts(db, [a, later, b, slot("none", "2026-03-05T18:00", "2026-03-05T18:15")])).toEqual([3, 1, 1, 0]);
+    expect(await readCounts(db, [a, later, b, slot("none", "2026-03-05T18:00", "2026-03-05T18:15")])).toEqual(
+      [3, 1, 1, 0],
+    );
 
     await releaseCount(db, b);
     await deleteCounter(db, later);

@@ -166,7 +166,11 @@ const expiringRateCounters: Migration = {
       .addColumn("count", "integer", (c) => c.notNull())
       .addPrimaryKeyConstraint("rate_counters_pk", ["key", "window_start"])
       .execute();
-    await db.schema.createIndex("rate_counters_expires_at").on("rate_counters").column("expires_at").execute();
+    await db.schema
+      .createIndex("rate_counters_expires_at")
+      .on("rate_counters")
+      .column("expires_at")
+      .execute();
     await db.schema.createIndex("sessions_last_used_at").on("sessions").column("last_used_at").execute();
   },
 };

@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database, UserRow } from "../db/schema.js";
+import { PARAM_FORMATS } from "../http/param-formats.js";
 import { optionalText, requiredText } from "../http/param-schema.js";
 import type { Device } from "../services/accounts.js";
 import type { Mailer } from "../services/mail.js";
@@ -48,6 +49,7 @@ export function nameParam(label: "first" | "last") {
 export const EMAIL = requiredText({
   maxLength: EMAIL_MAX,
   pattern: EMAIL_PATTERN,
+  format: PARAM_FORMATS.mailAddress,
   missing: "Please enter your e-mail address.",
   tooLong: "That e-mail address is too long.",
   invalid: "Please enter a valid e-mail address.",
