@@ -192,14 +192,14 @@ describe("user_login", () => {
 
 describe("password hashing under load", () => {
   it("limits sign-ups per client", async () => {
-    for (let i = 0; i < 10; i++) {
+    for (let i = 0; i < 20; i++) {
       const created = await post(t.app, "user_registration", registration({ email: `g${i}@example.com` }), {
         remoteAddress: "10.3.3.3",
       });
       expect(created.body.status_code).toBe(200);
     }
-    const eleventh = await post(t.app, "user_registration", registration(), { remoteAddress: "10.3.3.3" });
-    expect(eleventh.body.message).toBe(TOO_MANY_ATTEMPTS);
+    const beyond = await post(t.app, "user_registration", registration(), { remoteAddress: "10.3.3.3" });
+    expect(beyond.body.message).toBe(TOO_MANY_ATTEMPTS);
     const elsewhere = await post(t.app, "user_registration", registration(), { remoteAddress: "10.3.3.4" });
     expect(elsewhere.body.status_code).toBe(200);
   });

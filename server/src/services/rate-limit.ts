@@ -37,7 +37,7 @@ export const RATE_RULES = {
   forgotPerClient: { name: "forgot:client", limit: 30, windowMs: HOUR },
   resetPerAddress: { name: "reset:address", limit: 10, windowMs: 15 * MINUTE },
   resetPerClient: { name: "reset:client", limit: 50, windowMs: 15 * MINUTE },
-  registerPerClient: { name: "register:client", limit: 10, windowMs: HOUR },
+  registerPerClient: { name: "register:client", limit: 20, windowMs: HOUR },
 } satisfies Record<string, RateRule>;
 
 export interface RateCheck {

@@ -1,0 +1,71 @@
+import type { Page } from "@playwright/test";
+import { newUser, registerThroughApi } from "../support/accounts";
+import { eventCards, expectLoginScreen, signIn, waitForSnackbarsGone } from "../support/app";
+import { expect, test } from "../support/fixtures";
+
+/** Everything the browser reports about the page's security policy, as console lines. */
+async function watchPolicy(page: Page): Promise<string[]> {
+  const reports: string[] = [];
+  page.on("console", (message) => {
+    if (/content[- ]security[- ]policy|policy violation|refused to/i.test(message.text())) {
+      reports.push(message.text());
+    }
+  });
+  page.on("pageerror", (error) => reports.push(`page error: ${error.message}`));
+  // Violations are also events; they go to the console so that nothing the browser blocks goes unseen.
+  await page.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (event) => {
+      console.error(`policy violation: ${event.effectiveDirective} blocked ${event.blockedURI}`);
+    });
+  });
+  return reports;
+}
+
+test("the app runs under its Content-Security-Policy without a single violation", async ({
+  page,
+  server,
+  journey,
+}) => {
+  const reports = await watchPolicy(page);
+  const user = newUser("Cyd", "Harper");
+  await registerThroughApi(server.baseURL, user);
+
+  const response = await page.goto("/");
+  const policy = response?.headers()["content-security-policy"] ?? "";
+  expect(policy).toContain("script-src 'self'");
+  expect(policy).toContain("frame-ancestors 'none'");
+  expect(response?.headers()["x-content-type-options"]).toBe("nosniff");
+  await expectLoginScreen(page);
+  await journey.shot("login screen under the policy");
+
+  await page.getByRole("button", { name: /Sign up/ }).click();
+  await expect(page.getByRole("heading", { name: "Sign up", exact: true })).toBeVisible();
+  await journey.shot("sign up screen under the policy");
+  await page.goBack();
+  await expectLoginScreen(page);
+
+  await signIn(page, user);
+  await expect(eventCards(page).first()).toBeVisible();
+  // The cards' pictures are the server's own media and load.
+  const picture = eventCards(page).first().locator("img").first();
+  await expect(picture).toHaveJSProperty("complete", true);
+  expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await waitForSnackbarsGone(page);
+  await journey.shot("list under the policy");
+
+  const tabs = page.getByRole("navigation", { name: "Tabs" });
+  await tabs.getByRole("button", { name: "Map View" }).click();
+  await journey.shot("map tab under the policy");
+  await tabs.getByRole("button", { name: "List View" }).click();
+  await expect(eventCards(page).first()).toBeVisible();
+
+  await page.getByRole("button", { name: "Account menu" }).click();
+  await page.getByRole("menuitem", { name: "Logout" }).click();
+  await expectLoginScreen(page);
+  await journey.shot("logged out under the policy");
+
+  // The API answers carry the policy that allows nothing.
+  const api = await page.request.post("/wp-json/wl/v1/search_list");
+  expect(api.headers()["content-security-policy"]).toBe("default-src 'none'; frame-ancestors 'none'");
+  expect(reports).toEqual([]);
+});
