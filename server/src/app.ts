@@ -10,7 +10,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { Kysely } from "kysely";
 import type { Config } from "./config.js";
 import type { Database } from "./db/schema.js";
-import { handleError, JSON_CONTENT_TYPE, sendEnvelope, sendOk } from "./envelope.js";
+import { errorHandler, JSON_CONTENT_TYPE, sendEnvelope, sendOk } from "./envelope.js";
 import { prepareApiScope } from "./http/api-scope.js";
 import {
   API_CONTENT_SECURITY_POLICY,
@@ -157,7 +157,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  app.setErrorHandler(handleError);
+  app.setErrorHandler(errorHandler({ limitPauseMs: config.limitPauseMs }));
   app.addHook("onSend", async (request, reply) => {
     reply.header("x-request-id", request.id);
   });

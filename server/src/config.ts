@@ -36,6 +36,8 @@ export interface Config {
   /** Password hashes computed at once, and how many more may wait before "Too many attempts". */
   hashConcurrency: number;
   hashQueueLimit: number;
+  /** Milliseconds before a refusal over a rate limit is answered. */
+  limitPauseMs: number;
   /** What the built app loads from elsewhere (its build settings), for the page's security policy. */
   appOrigins: AppOrigins;
 }
@@ -46,6 +48,7 @@ export const DEFAULT_LIMITS = {
   headersTimeoutMs: 10_000,
   hashConcurrency: 2,
   hashQueueLimit: 32,
+  limitPauseMs: 500,
 } as const;
 
 export class ConfigError extends Error {
@@ -204,6 +207,10 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
       max: 64,
     }),
     hashQueueLimit: readWholeNumber(env, "HASH_QUEUE_LIMIT", DEFAULT_LIMITS.hashQueueLimit, {
+      min: 0,
+      max: 10_000,
+    }),
+    limitPauseMs: readWholeNumber(env, "LIMIT_PAUSE_MS", DEFAULT_LIMITS.limitPauseMs, {
       min: 0,
       max: 10_000,
     }),

@@ -227,6 +227,21 @@ describe("password hashing under load", () => {
     await busy.close();
   });
 
+  it("answers a refusal over a limit only after the pause, so a flooding connection slows down", async () => {
+    const paused = await makeTestApp({ config: { limitPauseMs: 300 } });
+    const wrong = { email: "grace@example.com", pass: "wrong password" };
+    const timed = async () => {
+      const started = Date.now();
+      const answer = await post(paused.app, "user_login", wrong);
+      return { message: answer.body.message, ms: Date.now() - started };
+    };
+    for (let i = 0; i < 5; i++) expect((await timed()).ms).toBeLessThan(300);
+    const refused = await timed();
+    await paused.close();
+    expect(refused.message).toBe(TOO_MANY_ATTEMPTS);
+    expect(refused.ms).toBeGreaterThanOrEqual(295);
+  });
+
   it("runs at most its concurrency and refuses beyond its waiting room", async () => {
     const queue = new HashQueue(1, 1);
     let release: () => void = () => undefined;

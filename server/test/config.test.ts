@@ -20,6 +20,7 @@ describe("loadConfig", () => {
       headersTimeoutMs: 10_000,
       hashConcurrency: 2,
       hashQueueLimit: 32,
+      limitPauseMs: 500,
     });
   });
 

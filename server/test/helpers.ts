@@ -57,6 +57,8 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     logLevel: "silent",
     appOrigins: { images: [], connect: [] },
     ...DEFAULT_LIMITS,
+    // Refusals over a limit answer at once here; one test checks the pause.
+    limitPauseMs: 0,
     // Still argon2id, only cheaper, so the suites stay fast.
     passwordHashCost: { memoryCost: 1024, timeCost: 1 },
     ...overrides,

@@ -8,7 +8,7 @@ import {
   reserveCount,
 } from "../db/rate-counters-repository.js";
 import type { Database } from "../db/schema.js";
-import { ParamError } from "../params.js";
+import { LimitError } from "../params.js";
 
 export const TOO_MANY_ATTEMPTS = "Too many attempts. Please wait a few minutes and try again.";
 
@@ -86,7 +86,7 @@ export async function countAttempt(
   const slots = checks.map((check) => slotOf(check, now));
   const counts = await readCounts(db, slots);
   if (counts.some((count, i) => count >= (checks[i]?.rule.limit ?? 0))) {
-    throw new ParamError(TOO_MANY_ATTEMPTS);
+    throw new LimitError(TOO_MANY_ATTEMPTS);
   }
   const reserved: CounterSlot[] = [];
   for (const [i, slot] of slots.entries()) {
@@ -94,7 +94,7 @@ export async function countAttempt(
     if (check === undefined) continue;
     if (!(await reserveCount(db, slot, check.rule.limit))) {
       for (const taken of reserved) await releaseCount(db, taken);
-      throw new ParamError(TOO_MANY_ATTEMPTS);
+      throw new LimitError(TOO_MANY_ATTEMPTS);
     }
     reserved.push(slot);
   }
