@@ -1,6 +1,14 @@
 import type { Page } from "@playwright/test";
-import { newUser, registerThroughApi } from "../support/accounts";
-import { eventCards, expectLoginScreen, signIn, waitForSnackbarsGone } from "../support/app";
+import { loginThroughApi, newUser, post, registerThroughApi } from "../support/accounts";
+import {
+  active,
+  eventCards,
+  expectLoginScreen,
+  expectSnackbar,
+  signIn,
+  waitForSnackbarsGone,
+} from "../support/app";
+import { expectAccessible } from "../support/axe";
 import { expect, test } from "../support/fixtures";
 
 /** Everything the browser reports about the page's security policy, as console lines. */
@@ -67,5 +75,48 @@ test("the app runs under its Content-Security-Policy without a single violation"
   // The API answers carry the policy that allows nothing.
   const api = await page.request.post("/wp-json/wl/v1/search_list");
   expect(api.headers()["content-security-policy"]).toBe("default-src 'none'; frame-ancestors 'none'");
+  expect(reports).toEqual([]);
+});
+
+test("a session ended on another device sends the user to the login screen with the reason", async ({
+  page,
+  server,
+  journey,
+}) => {
+  const reports = await watchPolicy(page);
+  const user = newUser("Ines", "Falk");
+  await registerThroughApi(server.baseURL, user);
+  await page.goto("/");
+  await signIn(page, user);
+  await waitForSnackbarsGone(page);
+  await page.getByRole("button", { name: "Account menu" }).click();
+  await page.getByRole("menuitem", { name: "Preferences" }).click();
+  await expect(page.getByRole("heading", { name: "Preferences" })).toBeVisible();
+
+  // The password changes on another device, which ends every other session of the account.
+  const elsewhere = await loginThroughApi(server.baseURL, user);
+  const changed = await post(
+    server.baseURL,
+    "/wl/v1/user_change_password",
+    {
+      user_id: String(elsewhere.user.user_id),
+      cur_pass: user.password,
+      new_pass: "another password 2",
+      newcon_pass: "another password 2",
+    },
+    elsewhere.sessionToken,
+  );
+  expect(changed.status_code).toBe(200);
+
+  await active(page, page.getByRole("checkbox", { name: "Email Updates" })).click();
+  await expectLoginScreen(page);
+  await expectSnackbar(page, "Please sign in again.");
+  await journey.shot("signed out with the reason");
+  await expectAccessible(page, "login screen after an ended session");
+  const stored = await page.evaluate(() => JSON.stringify(Object.keys(localStorage)));
+  expect(stored).not.toMatch(/session_token|userData/);
+  // Going back does not return to the screens of the ended session.
+  await page.goBack();
+  await expectLoginScreen(page);
   expect(reports).toEqual([]);
 });
