@@ -4,7 +4,6 @@ import type { Socket } from "node:net";
 import { extname, join } from "node:path";
 import fastifyCors from "@fastify/cors";
 import fastifyFormbody from "@fastify/formbody";
-import fastifyHelmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
@@ -12,11 +11,7 @@ import type { Config } from "./config.js";
 import type { Database } from "./db/schema.js";
 import { errorHandler, JSON_CONTENT_TYPE, sendEnvelope, sendOk } from "./envelope.js";
 import { prepareApiScope } from "./http/api-scope.js";
-import {
-  API_CONTENT_SECURITY_POLICY,
-  appPageDirectives,
-  STRICT_TRANSPORT_SECURITY,
-} from "./http/content-security.js";
+import { registerSecurityHeaders } from "./http/security-headers.js";
 import { parseFormText } from "./params.js";
 import { serializeRequest } from "./request-log.js";
 import { accountRoutes } from "./routes/accounts.js";
@@ -162,21 +157,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.header("x-request-id", request.id);
   });
 
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: appPageDirectives(config.appOrigins) },
-    // Sent below, and only over https: on plain http it would mean nothing or lock a host out.
-    strictTransportSecurity: false,
-    referrerPolicy: { policy: "strict-origin-when-cross-origin" },
-    xFrameOptions: { action: "deny" },
-  });
-  app.addHook("onRequest", async (request, reply) => {
-    // The protocol is https over TLS, or behind a trusted proxy that says so (X-Forwarded-Proto).
-    if (request.protocol === "https") reply.header("strict-transport-security", STRICT_TRANSPORT_SECURITY);
-    const path = request.url.split("?")[0] ?? "/";
-    if (isServerPath(path)) reply.header("content-security-policy", API_CONTENT_SECURITY_POLICY);
-    // Pictures are shown by the phone apps, whose pages have an origin of their own.
-    if (path.startsWith("/media/")) reply.header("cross-origin-resource-policy", "cross-origin");
-  });
+  await registerSecurityHeaders(app, { appOrigins: config.appOrigins, isServerPath });
 
   const stopHousekeeping = startHousekeeping({ db, now, sessionIdleMs, log: app.log });
   app.addHook("onClose", async () => stopHousekeeping());
