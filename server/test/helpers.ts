@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { type Kysely, sql } from "kysely";
 import { buildApp } from "../src/app.js";
-import { type Config, DEFAULT_LIMITS } from "../src/config.js";
+import { type Config, DEFAULT_IMPORT, DEFAULT_LIMITS } from "../src/config.js";
 import { createDb } from "../src/db/connection.js";
 import { migrate } from "../src/db/migrations.js";
 import type { Database } from "../src/db/schema.js";
@@ -61,6 +61,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     limitPauseMs: 0,
     // Still argon2id, only cheaper, so the suites stay fast.
     passwordHashCost: { memoryCost: 1024, timeCost: 1 },
+    import: DEFAULT_IMPORT,
     ...overrides,
   };
 }

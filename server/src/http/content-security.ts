@@ -75,5 +75,10 @@ export function appPageDirectives(origins: AppOrigins): Record<string, string[]>
 /** API answers are data, never a page: nothing may load from them and nobody may frame them. */
 export const API_CONTENT_SECURITY_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
+/** The organiser page: only its own files run; pictures may come from feeds anywhere on the web. */
+export const ORGANISER_PAGE_CONTENT_SECURITY_POLICY =
+  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' https: http: blob:; " +
+  "connect-src 'self'; form-action 'none'; frame-ancestors 'none'; base-uri 'none'";
+
 /** HSTS for a year, sent only on answers to requests that came over https. */
 export const STRICT_TRANSPORT_SECURITY = "max-age=31536000; includeSubDomains";
