@@ -242,16 +242,18 @@ describe("password hashing under load", () => {
     expect(refused.ms).toBeGreaterThanOrEqual(295);
   });
 
-  it("runs at most its concurrency and refuses beyond its waiting room", async () => {
-    const queue = new HashQueue(1, 1);
+  it("runs at most its concurrency and refuses beyond its waiting room or a client's share", async () => {
+    const queue = new HashQueue({ concurrency: 1, waitingLimit: 2, perClientLimit: 2 });
     let release: () => void = () => undefined;
-    const first = queue.run(() => new Promise<string>((done) => (release = () => done("first"))));
-    const second = queue.run(async () => "second");
-    await expect(queue.run(async () => "third")).rejects.toThrow(TOO_MANY_ATTEMPTS);
-    expect(queue.load).toEqual({ running: 1, waiting: 1 });
+    const first = queue.run("a", () => new Promise<string>((done) => (release = () => done("a1"))));
+    const second = queue.run("a", async () => "a2");
+    await expect(queue.run("a", async () => "a3")).rejects.toThrow(TOO_MANY_ATTEMPTS);
+    const other = queue.run("b", async () => "b1");
+    await expect(queue.run("c", async () => "c1")).rejects.toThrow(TOO_MANY_ATTEMPTS);
+    expect(queue.load).toEqual({ running: 1, waiting: 2, clients: 2 });
     release();
-    expect(await Promise.all([first, second])).toEqual(["first", "second"]);
-    expect(queue.load).toEqual({ running: 0, waiting: 0 });
+    expect(await Promise.all([first, second, other])).toEqual(["a1", "a2", "b1"]);
+    expect(queue.load).toEqual({ running: 0, waiting: 0, clients: 0 });
   });
 });
 

@@ -40,7 +40,7 @@ export async function registerUser(
 ): Promise<boolean> {
   await countAttempt(db, [{ rule: RATE_RULES.registerPerClient, subject: account.client }], now);
   if ((await findUserByEmail(db, account.email)) !== undefined) return false;
-  const passwordHash = await hasher.hash(account.password);
+  const passwordHash = await hasher.hash(account.password, account.client);
   try {
     await insertUser(db, {
       email: account.email,
@@ -84,8 +84,8 @@ export async function signIn(
     user = await findUserByEmail(db, attempt.email);
     valid =
       user === undefined
-        ? await hasher.verifyAgainstNothing(attempt.password)
-        : await hasher.verify(user.password_hash, attempt.password);
+        ? await hasher.verifyAgainstNothing(attempt.password, attempt.client)
+        : await hasher.verify(user.password_hash, attempt.password, attempt.client);
   } catch (error) {
     // A full hashing queue or a fault is no wrong password.
     await counted.forgive();
@@ -164,7 +164,7 @@ export async function resetPassword(
   );
   const user = await findUserByEmail(db, reset.email);
   if (user === undefined || !(await useResetToken(db, user.id, reset.resetToken, now))) return false;
-  const passwordHash = await services.hasher.hash(reset.password);
+  const passwordHash = await services.hasher.hash(reset.password, reset.client);
   const at = now.toISOString();
   await db.transaction().execute(async (trx) => {
     await updatePasswordHash(trx, user.id, passwordHash);

@@ -8,16 +8,22 @@ export const DEFAULT_HASH_COST: PasswordHashCost = { memoryCost: 19_456, timeCos
 export const MIN_PASSWORD_LENGTH = 8;
 export const MAX_PASSWORD_LENGTH = 256;
 
-/** Password hashing for one server: every hash and verification goes through its bounded queue. */
+/**
+ * Password hashing for one server: every hash and verification goes through its bounded queue, on
+ * behalf of a client (its address), whose share of the queue is limited.
+ */
 export interface PasswordHasher {
-  hash(password: string): Promise<string>;
-  verify(passwordHash: string, password: string): Promise<boolean>;
+  hash(password: string, client: string): Promise<string>;
+  verify(passwordHash: string, password: string, client: string): Promise<boolean>;
   /**
    * Spends the time of one verification when there is no account, so the answer's timing does not
    * tell whether an address is registered. Always false.
    */
-  verifyAgainstNothing(password: string): Promise<false>;
+  verifyAgainstNothing(password: string, client: string): Promise<false>;
 }
+
+/** Hashes one client may have running or waiting at once. */
+export const HASHES_PER_CLIENT = 4;
 
 export interface HasherOptions {
   cost?: PasswordHashCost;
@@ -31,7 +37,7 @@ export function createPasswordHasher({
   concurrency,
   waitingLimit,
 }: HasherOptions): PasswordHasher {
-  const queue = new HashQueue(concurrency, waitingLimit);
+  const queue = new HashQueue({ concurrency, waitingLimit, perClientLimit: HASHES_PER_CLIENT });
   const hashNow = (password: string) =>
     hash(password, { memoryCost: cost.memoryCost, timeCost: cost.timeCost, parallelism: 1 });
   const verifyNow = async (passwordHash: string, password: string) => {
@@ -43,12 +49,12 @@ export function createPasswordHasher({
   };
   let dummyHash: Promise<string> | undefined;
   return {
-    hash: (password) => queue.run(() => hashNow(password)),
-    verify: (passwordHash, password) => queue.run(() => verifyNow(passwordHash, password)),
-    async verifyAgainstNothing(password) {
+    hash: (password, client) => queue.run(client, () => hashNow(password)),
+    verify: (passwordHash, password, client) => queue.run(client, () => verifyNow(passwordHash, password)),
+    async verifyAgainstNothing(password, client) {
       dummyHash ??= hashNow("no account has this password");
       const stored = await dummyHash;
-      await queue.run(() => verifyNow(stored, password));
+      await queue.run(client, () => verifyNow(stored, password));
       return false;
     },
   };

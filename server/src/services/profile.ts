@@ -40,14 +40,14 @@ export async function changePassword(
   const counted = await countAttempt(db, passwordFailureChecks(user.email_lower, change.client), now);
   let valid: boolean;
   try {
-    valid = await hasher.verify(user.password_hash, change.current);
+    valid = await hasher.verify(user.password_hash, change.current, change.client);
   } catch (error) {
     await counted.forgive();
     throw error;
   }
   if (!valid) return false;
   await counted.forgive({ clear: [RATE_RULES.loginPerPair] });
-  const passwordHash = await hasher.hash(change.password);
+  const passwordHash = await hasher.hash(change.password, change.client);
   const at = now.toISOString();
   await db.transaction().execute(async (trx) => {
     await updatePasswordHash(trx, session.userId, passwordHash);
