@@ -1,9 +1,10 @@
 /**
  * The Content-Security-Policy of the app's pages and of the API, in one place. The app page may load
  * its own scripts, styles, fonts and media; talk to its backend, the push event stream and the map
- * services; show map tiles and pictures from the origins the app's build settings name; and show
- * outside pages (artists' and events' social pages) in its sandboxed web page frame. To let the app
- * load something new, add its origin to the directive here.
+ * services; show map tiles from the origin the app's build settings name and event pictures from
+ * anywhere on the web (imported feeds link their own); and show outside pages (artists' and events'
+ * social pages) in its sandboxed web page frame. To let the app load something new, add its origin
+ * to the directive here.
  */
 
 /** Origins beyond the server itself that the built app reaches, from its build settings. */
@@ -59,10 +60,10 @@ export function appPageDirectives(origins: AppOrigins): Record<string, string[]>
     "script-src": ["'self'"],
     "style-src": ["'self'"],
     "font-src": ["'self'", "data:"],
-    "img-src": ["'self'", "data:", "blob:", ...origins.images],
+    "img-src": ["'self'", "data:", "blob:", ...origins.images, "https:", "http:"],
     "media-src": ["'self'"],
     "connect-src": ["'self'", ...origins.connect],
-    "frame-src": ["https:"],
+    "frame-src": ["https:", "http:"],
     "worker-src": ["'self'"],
     "manifest-src": ["'self'"],
     "object-src": ["'none'"],
