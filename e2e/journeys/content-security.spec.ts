@@ -35,6 +35,13 @@ test("the app runs under its Content-Security-Policy without a single violation"
   journey,
 }) => {
   const reports = await watchPolicy(page);
+  // Social sites are answered offline; the frame still loads them through the page's policy.
+  await page.context().route(/^https:\/\/www\.(instagram|facebook|youtube)\.com\//, (route) =>
+    route.fulfill({
+      contentType: "text/html",
+      body: '<!doctype html><html lang="en"><title>Social page</title><h1>Social page</h1></html>',
+    }),
+  );
   const user = newUser("Cyd", "Harper");
   await registerThroughApi(server.baseURL, user);
 
@@ -61,9 +68,32 @@ test("the app runs under its Content-Security-Policy without a single violation"
   await waitForSnackbarsGone(page);
   await journey.shot("list under the policy");
 
+  // The details screen with its gallery, and a social page in the sandboxed web page frame.
+  await eventCards(page).first().getByRole("button", { name: "Details" }).click();
+  await expect(page.getByRole("heading", { name: "Event Details", exact: true })).toBeFocused();
+  await journey.shot("details under the policy");
+  const social = page.getByRole("button", { name: /^(Event|Artist) on / }).first();
+  if ((await social.count()) > 0) {
+    await social.click();
+    await expect(page.frameLocator("iframe").getByRole("heading", { name: "Social page" })).toBeVisible();
+    await journey.shot("web page under the policy");
+    await page.getByRole("button", { name: "Close" }).click();
+  }
+  await expect(page.getByRole("heading", { name: "Event Details", exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(eventCards(page).first()).toBeVisible();
+
+  await active(page, page.getByRole("textbox", { name: "Search" })).click();
+  await expect(page.getByRole("heading", { name: "Search" })).toBeFocused();
+  await journey.shot("search screen under the policy");
+  await page.goBack();
+  await expect(page.getByRole("heading", { name: "Search" })).toBeHidden();
+
   const tabs = page.getByRole("navigation", { name: "Tabs" });
   await tabs.getByRole("button", { name: "Map View" }).click();
   await journey.shot("map tab under the policy");
+  await tabs.getByRole("button", { name: "Favorites" }).click();
+  await journey.shot("favourites tab under the policy");
   await tabs.getByRole("button", { name: "List View" }).click();
   await expect(eventCards(page).first()).toBeVisible();
 
