@@ -8,6 +8,7 @@ import { HomeScreen } from "./features/home/home-screen";
 import { replaceAll } from "./navigation/navigator";
 import { registerScreen } from "./navigation/screen-registry";
 import { registerServiceWorker } from "./offline/register-worker";
+import { watchSessionEnd } from "./session-end";
 import { runStartup } from "./startup";
 import "./ui/fonts";
 import { lazyScreen } from "./ui/lazy-screen";
@@ -68,6 +69,7 @@ export async function main(container: HTMLElement): Promise<void> {
   try {
     appSettings();
     registerAppScreens();
+    watchSessionEnd();
     await runStartup();
   } catch (error) {
     const text =

@@ -35,6 +35,11 @@ test("the app installs, starts offline with its last results, and reloads when t
 }) => {
   const user = newUser("Noor", "Haddad");
   await registerThroughApi(server.baseURL, user);
+  // The worker and the manifest run under the page's Content-Security-Policy without a violation.
+  const violations: string[] = [];
+  page.on("console", (message) => {
+    if (/content[- ]security[- ]policy|refused to/i.test(message.text())) violations.push(message.text());
+  });
   await page.goto("/");
   await signIn(page, user);
   await expect(eventCards(page).first()).toBeVisible();
@@ -105,6 +110,7 @@ test("the app installs, starts offline with its last results, and reloads when t
   await expect(page.getByText(BANNER)).toBeHidden();
   await expect(eventCards(page).first()).toBeVisible();
   await journey.shot("back online");
+  expect(violations).toEqual([]);
 });
 
 test("a push without a title shows without one, and a data-only push reloads nothing", async ({
