@@ -144,3 +144,46 @@ test("a push without a title shows without one, and a data-only push reloads not
   await expect(eventCards(page).first()).toBeVisible();
   await journey.shot("after a data-only push");
 });
+
+test("the service worker shows a push that arrives while no page of the app is open", async ({
+  page,
+  context,
+  server,
+}) => {
+  await page.goto("/");
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // Another site's page keeps the browser open once the app's page has gone.
+  const other = await context.newPage();
+  await other.goto("about:blank");
+  const cdp = await context.newCDPSession(other);
+  const registrationId = new Promise<string>((resolve) => {
+    cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
+      const ours = registrations.find((r) => r.scopeURL === `${server.baseURL}/` && !r.isDeleted);
+      if (ours) resolve(ours.registrationId);
+    });
+  });
+  await cdp.send("ServiceWorker.enable");
+  const id = await registrationId;
+  await page.close();
+
+  const deliver = (payload: unknown) =>
+    cdp.send("ServiceWorker.deliverPushMessage", {
+      origin: server.baseURL,
+      registrationId: id,
+      data: JSON.stringify(payload),
+    });
+  await deliver({ data: { refresh: "list" } });
+  await deliver({ notification: { body: "Doors open at 8 tonight" }, data: {} });
+
+  const app = await context.newPage();
+  await app.goto("/");
+  const shown = () =>
+    app.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      const notifications = await registration.getNotifications();
+      return notifications.map((n) => ({ title: n.title, body: n.body }));
+    });
+  await expect.poll(shown).toEqual([{ title: "", body: "Doors open at 8 tonight" }]);
+});
