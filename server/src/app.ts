@@ -14,8 +14,10 @@ import { prepareApiScope } from "./http/api-scope.js";
 import { parseFormText } from "./params.js";
 import { serializeRequest } from "./request-log.js";
 import { accountRoutes } from "./routes/accounts.js";
+import { calendarRoutes } from "./routes/calendar.js";
 import { eventRoutes } from "./routes/events.js";
 import { profileRoutes } from "./routes/profile.js";
+import { publicLinkRoutes } from "./routes/public-links.js";
 import { createMailer, type Mailer } from "./services/mail.js";
 import type { Gazetteer } from "./standins/gazetteer.js";
 import { mediaRoutes } from "./standins/media.js";
@@ -34,7 +36,7 @@ export interface AppOptions {
 export const BODY_LIMIT = 64 * 1024;
 
 /** Paths that belong to the server; they never fall back to the app's index.html. */
-const SERVER_PREFIXES = ["/wp-json", "/maps", "/push", "/media"];
+const SERVER_PREFIXES = ["/wp-json", "/maps", "/push", "/media", "/calendar", "/.well-known"];
 
 function isServerPath(path: string): boolean {
   return SERVER_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
@@ -129,7 +131,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await api.register(accountRoutes, routeOptions);
     await api.register(profileRoutes, routeOptions);
     await api.register(eventRoutes, { db, gazetteer: options.gazetteer, now });
+    await api.register(calendarRoutes, { db, now });
   });
+  await app.register(publicLinkRoutes, { db, now, config });
 
   if (options.gazetteer !== undefined) {
     await app.register(placesStandin, {

@@ -14,8 +14,12 @@ export const SECRET_PARAMETERS = new Set([
 
 const MASK = "*****";
 
-/** The URL with the values of secret query parameters masked. */
-export function redactUrl(url: string): string {
+/** Paths that carry a secret themselves: the calendar feed's token. */
+const SECRET_PATH = /^(\/calendar\/v1\/)[^/?#]*/;
+
+/** The URL with the values of secret query parameters (and secret path parts) masked. */
+export function redactUrl(fullUrl: string): string {
+  const url = fullUrl.replace(SECRET_PATH, `$1${MASK}`);
   const start = url.indexOf("?");
   if (start === -1) return url;
   const query = url

@@ -191,11 +191,16 @@ describe("faults and logs", () => {
       { token: user.token, in: "query" },
     );
     await post(app, "check_passcode", { email: user.email, input_code: "4821" }, { in: "query" });
+    const feed = await post(app, "calendar_feed", { user_id: String(user.userId) }, { token: user.token });
+    const feedPath = new URL((feed.body.data as { feed_url: string }).feed_url).pathname;
+    expect((await app.inject({ method: "GET", url: feedPath })).statusCode).toBe(200);
     await app.close();
     await db.destroy();
     const log = lines.join("");
     expect(log).toContain("user_change_password");
-    for (const secret of ["hunter2-hunter2", "s3cret-new-1", "4821", user.token])
+    expect(log).toContain("/calendar/v1/*****");
+    const feedToken = feedPath.slice("/calendar/v1/".length, -".ics".length);
+    for (const secret of ["hunter2-hunter2", "s3cret-new-1", "4821", user.token, feedToken])
       expect(log).not.toContain(secret);
   });
 });

@@ -151,10 +151,22 @@ function initialSchema(postgres: boolean): Migration {
   };
 }
 
+const calendarFeeds: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable("calendar_feeds")
+      .addColumn("user_id", "integer", (c) => userReference(c).primaryKey())
+      .addColumn("selector", "text", (c) => c.notNull().unique())
+      .addColumn("verifier", "text", (c) => c.notNull())
+      .addColumn("created_at", "text", (c) => c.notNull())
+      .execute();
+  },
+};
+
 function provider(postgres: boolean): MigrationProvider {
   return {
     async getMigrations() {
-      return { "0001-initial-schema": initialSchema(postgres) };
+      return { "0001-initial-schema": initialSchema(postgres), "0002-calendar-feeds": calendarFeeds };
     },
   };
 }

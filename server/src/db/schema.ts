@@ -136,6 +136,16 @@ export interface FavouritesTable {
   created_at: string;
 }
 
+/** One live calendar of a user's favourites, reached by the link selector + verifier. */
+export interface CalendarFeedsTable {
+  user_id: number;
+  /** Finds the row; not secret. */
+  selector: string;
+  /** The secret half of the link, compared in constant time. */
+  verifier: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -145,6 +155,7 @@ export interface Database {
   events: EventsTable;
   event_galleries: EventGalleriesTable;
   favourites: FavouritesTable;
+  calendar_feeds: CalendarFeedsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -4,7 +4,7 @@ import { isIsoDate } from "../services/event-search.js";
 /** Ids are 32-bit integer keys in both databases. */
 const MAX_ROW_ID = 2_147_483_647;
 
-function isRowId(text: string): boolean {
+export function isRowId(text: string): boolean {
   return /^[1-9]\d{0,9}$/.test(text) && Number(text) <= MAX_ROW_ID;
 }
 
