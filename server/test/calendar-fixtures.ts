@@ -1,5 +1,5 @@
 import ICAL from "ical.js";
-import type { NewEvent } from "../src/db/events-repository.js";
+import type { EventRow } from "../src/db/schema.js";
 
 /** One VEVENT of a parsed iCalendar file, as a calendar app would read it. */
 export interface ParsedEntry {
@@ -67,7 +67,9 @@ export function parseCalendar(text: string): ParsedCalendar {
 const NASHVILLE = { latitude: 36.1627, longitude: -86.7816 };
 
 /** An event at a Nashville venue, 20:00 to 23:00 on Thursday 5 March 2026. */
-export function calendarEvent(over: Partial<NewEvent> & Pick<NewEvent, "title">): NewEvent {
+export type FixtureEvent = Omit<EventRow, "id"> & { galleries: string[] };
+
+export function calendarEvent(over: Partial<FixtureEvent> & Pick<FixtureEvent, "title">): FixtureEvent {
   return {
     author_id: "7",
     venue_name: "The Copper Lantern",
@@ -95,6 +97,11 @@ export function calendarEvent(over: Partial<NewEvent> & Pick<NewEvent, "title">)
     event_instagram: null,
     event_facebook: null,
     event_youtube: null,
+    venue_id: null,
+    url: null,
+    feed_id: null,
+    feed_key: null,
+    feed_hash: null,
     galleries: [],
     ...over,
   };

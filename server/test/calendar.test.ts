@@ -1,14 +1,13 @@
 import type { Kysely } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { insertEvents, type NewEvent } from "../src/db/events-repository.js";
-import type { Database } from "../src/db/schema.js";
+import { insertEvents } from "../src/db/events-repository.js";
+import type { Database, EventRow } from "../src/db/schema.js";
 import { buildCalendar } from "../src/services/event-calendar.js";
-import { calendarEvent, parseCalendar } from "./calendar-fixtures.js";
+import { calendarEvent, type FixtureEvent, parseCalendar } from "./calendar-fixtures.js";
 import { createSignedInUser, makeTestApp, post, type TestApp } from "./helpers.js";
 
-function asRow(event: NewEvent, id: number) {
-  const { galleries: _galleries, ...row } = event;
-  return { id, ...row, is_recurring: row.is_recurring ?? 0, cover_charge: row.cover_charge ?? 0 };
+function asRow({ galleries: _galleries, ...row }: FixtureEvent, id: number): EventRow {
+  return { id, ...row };
 }
 
 const options = { name: "Test", eventUrl: (id: number) => `https://vorlik.test/events/${id}` };
@@ -211,6 +210,30 @@ describe("the calendar routes", () => {
     const { feed_url } = await feedLink(user);
     await db.deleteFrom("users").where("id", "=", user.userId).execute();
     expect((await fetchFeed(feed_url)).statusCode).toBe(404);
+  });
+
+  it("uses the time zone of the event's venue record where it has one", async () => {
+    const venue = await db
+      .insertInto("venues")
+      .values({
+        name: "Eastern Room",
+        name_key: "eastern room",
+        address: "1 Main St",
+        latitude: 36.1627,
+        longitude: -86.7816,
+        description: null,
+        phone: null,
+        time_zone: "America/New_York",
+        created_at: "2026-03-01T00:00:00Z",
+        updated_at: "2026-03-01T00:00:00Z",
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    const [id] = await insertEvents(db, [calendarEvent({ title: "Eastern Set", venue_id: venue.id })]);
+    const answer = await post(t.app, "event_calendar_file", { event_id: String(id) });
+    const { entries, timezones } = parseCalendar((answer.body.data as { calendar: string }).calendar);
+    expect(timezones).toEqual(["America/New_York"]);
+    expect(entries[0]).toMatchObject({ tzid: "America/New_York", startUtc: "2026-03-06T01:00:00.000Z" });
   });
 
   it("gives one event's file to anyone, and refuses unknown or malformed ids", async () => {

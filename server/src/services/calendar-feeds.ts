@@ -8,6 +8,7 @@ import {
 } from "../db/calendar-feeds-repository.js";
 import { findStarredEvents } from "../db/favourites-repository.js";
 import type { Database } from "../db/schema.js";
+import { calendarEntries } from "./calendar-entries.js";
 import { buildCalendar } from "./event-calendar.js";
 
 /**
@@ -77,10 +78,11 @@ export async function favouritesFeed(
   const userId = await feedOwner(db, token);
   if (userId === undefined) return undefined;
   const starred = await findStarredEvents(db, userId);
-  const body = buildCalendar(
+  const entries = await calendarEntries(
+    db,
     starred.map(({ event, starredAt }) => ({ event, stamp: new Date(starredAt) })),
-    { name: FEED_NAME, eventUrl, refreshSeconds: REFRESH_SECONDS },
   );
+  const body = buildCalendar(entries, { name: FEED_NAME, eventUrl, refreshSeconds: REFRESH_SECONDS });
   const etag = `"${createHash("sha256").update(body).digest("base64url")}"`;
   return { body, etag };
 }

@@ -15,6 +15,8 @@ export interface CalendarEntry {
   event: EventRow;
   /** When this entry was last revised (DTSTAMP); a fixed value keeps the file byte-identical. */
   stamp: Date;
+  /** The venue's own time zone, when it has a venue record; otherwise found from its position. */
+  timeZone?: string;
 }
 
 export interface CalendarOptions {
@@ -80,8 +82,9 @@ function repetition(event: EventRow, start: DateTime, zone: string | undefined):
   }
 }
 
-function addEntry(calendar: ICalCalendar, { event, stamp }: CalendarEntry, options: CalendarOptions): void {
-  const zone = venueTimeZone(event.latitude, event.longitude);
+function addEntry(calendar: ICalCalendar, entry: CalendarEntry, options: CalendarOptions): void {
+  const { event, stamp } = entry;
+  const zone = entry.timeZone ?? venueTimeZone(event.latitude, event.longitude);
   const start = wallClock(event.start_date, event.start_time, zone);
   const end = endAfter(start, wallClock(event.end_date, event.end_time, zone));
   calendar.createEvent({
