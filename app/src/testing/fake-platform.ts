@@ -6,6 +6,9 @@ import type {
   Platform,
   Position,
   PushMessage,
+  SharedFile,
+  SharedLink,
+  ShareOutcome,
 } from "../platform/platform-services";
 
 export interface FakePlatformOptions {
@@ -24,6 +27,14 @@ export interface FakePlatformOptions {
   subscribeError?: Error;
   /** What the launcher answers. */
   launchResult?: boolean;
+  /** Whether copying succeeds (default true). */
+  copyResult?: boolean;
+  /** What sharing a link answers (default "unavailable", as in a desktop browser). */
+  shareLinkResult?: ShareOutcome;
+  /** What handing over a file answers (default "saved"). */
+  shareFileResult?: ShareOutcome;
+  /** The path of the link the app was opened on. */
+  launchPath?: string;
 }
 
 export interface ShownNotification {
@@ -45,6 +56,11 @@ export interface FakePlatform extends Platform {
   readonly channels: AndroidChannel[];
   readonly openedUrls: string[];
   readonly subscribedTopics: string[];
+  readonly copiedTexts: string[];
+  readonly sharedLinks: SharedLink[];
+  readonly sharedFiles: SharedFile[];
+  /** A link opened while the app runs. */
+  emitDeepLink(path: string): void;
   /** Changes what later location calls answer. */
   script(
     changes: Partial<
@@ -79,6 +95,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const channels: AndroidChannel[] = [];
   const openedUrls: string[] = [];
   const subscribedTopics: string[] = [];
+  const copiedTexts: string[] = [];
+  const sharedLinks: SharedLink[] = [];
+  const sharedFiles: SharedFile[] = [];
+  const deepLinks = new Listeners<string>();
   const resume = new Listeners();
   const back = new Listeners();
   const foreground = new Listeners<PushMessage>();
@@ -105,6 +125,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     channels,
     openedUrls,
     subscribedTopics,
+    copiedTexts,
+    sharedLinks,
+    sharedFiles,
     settings: {
       async load() {
         record("settings.load");
@@ -222,6 +245,39 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         return options.launchResult ?? true;
       },
     },
+    clipboard: {
+      async writeText(text) {
+        record("clipboard.writeText", text);
+        const copied = options.copyResult ?? true;
+        if (copied) copiedTexts.push(text);
+        return copied;
+      },
+    },
+    sharing: {
+      async shareLink(link) {
+        record("sharing.shareLink", link);
+        const outcome = options.shareLinkResult ?? "unavailable";
+        if (outcome === "shared") sharedLinks.push(link);
+        return outcome;
+      },
+      async shareFile(file) {
+        record("sharing.shareFile", file);
+        const outcome = options.shareFileResult ?? "saved";
+        if (outcome === "shared" || outcome === "saved") sharedFiles.push(file);
+        return outcome;
+      },
+    },
+    deepLinks: {
+      async launchPath() {
+        record("deepLinks.launchPath");
+        return options.launchPath;
+      },
+      onOpen(listener) {
+        record("deepLinks.onOpen");
+        return deepLinks.subscribe(listener);
+      },
+    },
+    emitDeepLink: (path) => deepLinks.emit(path),
     script(changes) {
       Object.assign(state, changes);
     },

@@ -1,5 +1,7 @@
 import type { Platform } from "../platform-services";
 import { createBrowserBackButton } from "./back-button";
+import { createBrowserClipboard } from "./clipboard";
+import { createBrowserDeepLinks } from "./deep-links";
 import { createGeocoder } from "./geocoder";
 import { createGoogleSignIn } from "./google-sign-in";
 import { createBrowserLauncher } from "./launcher";
@@ -9,6 +11,7 @@ import { createBrowserLocation } from "./location";
 import { createBrowserOrientation } from "./orientation";
 import { createBrowserPush } from "./push";
 import { createBrowserSettings } from "./settings";
+import { createBrowserSharing } from "./sharing";
 
 /** Builds nothing eagerly: each service touches the browser only when it is used. */
 export function createBrowserPlatform(): Platform {
@@ -24,5 +27,8 @@ export function createBrowserPlatform(): Platform {
     backButton: createBrowserBackButton(),
     googleSignIn: createGoogleSignIn(),
     launcher: createBrowserLauncher(),
+    clipboard: createBrowserClipboard(),
+    sharing: createBrowserSharing(),
+    deepLinks: createBrowserDeepLinks(),
   };
 }
