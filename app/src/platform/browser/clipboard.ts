@@ -14,6 +14,7 @@ function copyBySelection(doc: Document, text: string): boolean {
   area.style.opacity = "0";
   const focused = doc.activeElement instanceof HTMLElement ? doc.activeElement : undefined;
   doc.body.append(area);
+  area.focus();
   area.select();
   try {
     return doc.execCommand("copy");
