@@ -35,6 +35,10 @@ export interface FakePlatformOptions {
   shareFileResult?: ShareOutcome;
   /** The path of the link the app was opened on. */
   launchPath?: string;
+  /** The app-identifying request headers, or an Error when the platform cannot tell them. */
+  appHeaders?: Record<string, string> | Error;
+  /** Whether pages open in a native web view (as on a phone); the browser build frames them. */
+  nativeWebView?: boolean;
 }
 
 export interface ShownNotification {
@@ -55,6 +59,10 @@ export interface FakePlatform extends Platform {
   readonly shownNotifications: ShownNotification[];
   readonly channels: AndroidChannel[];
   readonly openedUrls: string[];
+  /** Pages opened in the native web view, in order. */
+  readonly webViewUrls: string[];
+  /** Closes the native web view that is open, as its close button would. */
+  closeWebView(): void;
   readonly subscribedTopics: string[];
   readonly copiedTexts: string[];
   readonly sharedLinks: SharedLink[];
@@ -99,6 +107,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const sharedLinks: SharedLink[] = [];
   const sharedFiles: SharedFile[] = [];
   const deepLinks = new Listeners<string>();
+  const webViewUrls: string[] = [];
+  let closeOpenWebView: (() => void) | undefined;
   const resume = new Listeners();
   const back = new Listeners();
   const foreground = new Listeners<PushMessage>();
@@ -124,6 +134,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     shownNotifications,
     channels,
     openedUrls,
+    webViewUrls,
+    closeWebView() {
+      closeOpenWebView?.();
+      closeOpenWebView = undefined;
+    },
     subscribedTopics,
     copiedTexts,
     sharedLinks,
@@ -278,6 +293,22 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
     },
     emitDeepLink: (path) => deepLinks.emit(path),
+    appIdentity: {
+      requestHeaders() {
+        record("appIdentity.requestHeaders");
+        return orFail(options.appHeaders ?? {}).then((headers) => ({ ...headers }));
+      },
+    },
+    webView: {
+      native: options.nativeWebView ?? false,
+      open(url) {
+        record("webView.open", url);
+        webViewUrls.push(url);
+        return new Promise<void>((resolve) => {
+          closeOpenWebView = resolve;
+        });
+      },
+    },
     script(changes) {
       Object.assign(state, changes);
     },

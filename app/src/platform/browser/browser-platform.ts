@@ -1,4 +1,5 @@
 import type { Platform } from "../platform-services";
+import { createBrowserAppIdentity } from "./app-identity";
 import { createBrowserBackButton } from "./back-button";
 import { createBrowserClipboard } from "./clipboard";
 import { createBrowserDeepLinks } from "./deep-links";
@@ -12,6 +13,7 @@ import { createBrowserOrientation } from "./orientation";
 import { createBrowserPush } from "./push";
 import { createBrowserSettings } from "./settings";
 import { createBrowserSharing } from "./sharing";
+import { createBrowserWebView } from "./web-view";
 
 /** Builds nothing eagerly: each service touches the browser only when it is used. */
 export function createBrowserPlatform(): Platform {
@@ -30,5 +32,7 @@ export function createBrowserPlatform(): Platform {
     clipboard: createBrowserClipboard(),
     sharing: createBrowserSharing(),
     deepLinks: createBrowserDeepLinks(),
+    appIdentity: createBrowserAppIdentity(),
+    webView: createBrowserWebView(),
   };
 }

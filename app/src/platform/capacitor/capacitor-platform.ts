@@ -2,6 +2,7 @@ import { createGeocoder } from "../browser/geocoder";
 import { createGoogleSignIn } from "../browser/google-sign-in";
 import type { Platform } from "../platform-services";
 import { createCapacitorBackButton, createCapacitorLifecycle } from "./app-events";
+import { createCapacitorAppIdentity } from "./app-identity";
 import { createCapacitorClipboard } from "./clipboard";
 import { createCapacitorDeepLinks } from "./deep-links";
 import { createCapacitorLauncher } from "./launcher";
@@ -11,6 +12,7 @@ import { createCapacitorOrientation } from "./orientation";
 import { createCapacitorPush } from "./push";
 import { createCapacitorSettings } from "./settings";
 import { createCapacitorSharing } from "./sharing";
+import { createCapacitorWebView } from "./web-view";
 
 /** The phone's services; each plugin is loaded on first use, so none of them is in the first bundle. */
 export function createCapacitorPlatform(kind: "android" | "ios"): Platform {
@@ -30,5 +32,7 @@ export function createCapacitorPlatform(kind: "android" | "ios"): Platform {
     clipboard: createCapacitorClipboard(),
     sharing: createCapacitorSharing(),
     deepLinks: createCapacitorDeepLinks(),
+    appIdentity: createCapacitorAppIdentity(kind),
+    webView: createCapacitorWebView(),
   };
 }
