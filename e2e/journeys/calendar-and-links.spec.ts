@@ -94,7 +94,10 @@ test("add tonight's show to the calendar and share its link", async ({ page, ser
   await journey.shot("link copied");
   await expectAccessible(page, "event details with the link copied snackbar");
   await waitForSnackbarsGone(page);
-  await atDoubleText(page, () => journey.shot("details controls at 200% text"));
+  await atDoubleText(page, async () => {
+    await add.scrollIntoViewIfNeeded();
+    await journey.shot("details controls at 200% text");
+  });
 });
 
 test("a shared link opens the event at once, for a guest and for a signed-in user", async ({
@@ -219,5 +222,8 @@ test("subscribe a calendar to the favourites from Preferences, then replace the 
   await journey.shot("link replaced");
   await expectAccessible(page, "preferences with the replaced snackbar");
   await waitForSnackbarsGone(page);
-  await atDoubleText(page, () => journey.shot("preferences at 200% text"));
+  await atDoubleText(page, async () => {
+    await page.getByRole("button", { name: "Copy link" }).scrollIntoViewIfNeeded();
+    await journey.shot("preferences at 200% text");
+  });
 });
