@@ -12,12 +12,27 @@ export const SECRET_PARAMETERS = new Set([
   "key",
 ]);
 
+/** Parameter names whose values identify a person (account, profile and recovery routes). */
+export const PERSONAL_PARAMETERS = new Set([
+  "email",
+  "first_name",
+  "last_name",
+  "fname",
+  "lname",
+  "phone",
+  "phone_no_prefix",
+]);
+
 const MASK = "*****";
+
+function isMasked(name: string): boolean {
+  return SECRET_PARAMETERS.has(name) || PERSONAL_PARAMETERS.has(name);
+}
 
 /** Paths that carry a secret themselves: the calendar feed's token. */
 const SECRET_PATH = /^(\/calendar\/v1\/)[^/?#]*/;
 
-/** The URL with the values of secret query parameters (and secret path parts) masked. */
+/** The URL with the values of secret and personal query parameters (and secret path parts) masked. */
 export function redactUrl(fullUrl: string): string {
   const url = fullUrl.replace(SECRET_PATH, `$1${MASK}`);
   const start = url.indexOf("?");
@@ -34,7 +49,7 @@ export function redactUrl(fullUrl: string): string {
       } catch {
         name = part.slice(0, eq);
       }
-      return SECRET_PARAMETERS.has(name) ? `${part.slice(0, eq)}=${MASK}` : part;
+      return isMasked(name) ? `${part.slice(0, eq)}=${MASK}` : part;
     })
     .join("&");
   return `${url.slice(0, start)}?${query}`;

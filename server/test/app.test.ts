@@ -166,7 +166,7 @@ describe("faults and logs", () => {
     expect(lines.join("")).not.toContain("secret-pass-1");
   });
 
-  it("keeps passwords, codes and tokens out of the request log", async () => {
+  it("keeps passwords, codes, tokens, addresses, names and phone numbers out of the request log", async () => {
     const lines: string[] = [];
     const stream = new Writable({
       write(chunk, _encoding, done) {
@@ -191,6 +191,19 @@ describe("faults and logs", () => {
       { token: user.token, in: "query" },
     );
     await post(app, "check_passcode", { email: user.email, input_code: "4821" }, { in: "query" });
+    await post(app, "forgot_password", { email: user.email }, { in: "query" });
+    await post(
+      app,
+      "user_profile_edit",
+      {
+        user_id: String(user.userId),
+        fname: "Zenobia",
+        lname: "Quarles",
+        phone_no_prefix: "44",
+        phone: "7700900123",
+      },
+      { token: user.token, in: "query" },
+    );
     const feed = await post(app, "calendar_feed", { user_id: String(user.userId) }, { token: user.token });
     const feedPath = new URL((feed.body.data as { feed_url: string }).feed_url).pathname;
     expect((await app.inject({ method: "GET", url: feedPath })).statusCode).toBe(200);
@@ -198,9 +211,11 @@ describe("faults and logs", () => {
     await db.destroy();
     const log = lines.join("");
     expect(log).toContain("user_change_password");
+    expect(log).toContain("user_profile_edit");
     expect(log).toContain("/calendar/v1/*****");
     const feedToken = feedPath.slice("/calendar/v1/".length, -".ics".length);
-    for (const secret of ["hunter2-hunter2", "s3cret-new-1", "4821", user.token, feedToken])
+    const personal = [user.email, encodeURIComponent(user.email), "Zenobia", "Quarles", "7700900123"];
+    for (const secret of ["hunter2-hunter2", "s3cret-new-1", "4821", user.token, feedToken, ...personal])
       expect(log).not.toContain(secret);
   });
 });
