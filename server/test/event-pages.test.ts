@@ -102,6 +102,17 @@ describe("the public event pages", () => {
       expect(page.body).toContain('<a href="/">Find other events in Vorlik</a>');
     },
   );
+
+  it("styles its own pages from a stylesheet of the server's", async () => {
+    await start();
+    for (const url of ["/events/99", "/events/1"]) {
+      expect((await get(url)).body).toContain('<link rel="stylesheet" href="/events/page.css">');
+    }
+    const sheet = await get("/events/page.css");
+    expect(sheet.statusCode).toBe(200);
+    expect(sheet.headers["content-type"]).toBe("text/css; charset=utf-8");
+    expect(sheet.body).toContain("main {");
+  });
 });
 
 describe("the app link files", () => {

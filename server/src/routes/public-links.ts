@@ -11,6 +11,8 @@ import {
   appPageWithPreview,
   findEventPreview,
   MISSING_EVENT_PAGE,
+  PAGE_STYLESHEET,
+  PAGE_STYLESHEET_PATH,
   standalonePreviewPage,
 } from "../services/event-page.js";
 
@@ -59,6 +61,13 @@ export const publicLinkRoutes: FastifyPluginAsync<PublicLinkRoutesOptions> = asy
     if (matchesEtag(request.headers["if-none-match"], feed.etag)) return reply.code(304).send();
     return reply.code(200).type("text/calendar; charset=utf-8").send(feed.body);
   });
+
+  app.get(PAGE_STYLESHEET_PATH, async (_request, reply) =>
+    reply
+      .type("text/css; charset=utf-8")
+      .header("cache-control", "public, max-age=86400")
+      .send(PAGE_STYLESHEET),
+  );
 
   app.get<{ Params: { id: string } }>(
     "/events/:id",

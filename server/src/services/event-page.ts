@@ -115,6 +115,7 @@ export function standalonePreviewPage(preview: EventPreview): string {
     <meta charset="utf-8">
     <meta name="viewport" content="width=device-width, initial-scale=1">
     ${previewTags(preview)}
+    <link rel="stylesheet" href="${PAGE_STYLESHEET_PATH}">
   </head>
   <body>
     <main>
@@ -128,6 +129,21 @@ export function standalonePreviewPage(preview: EventPreview): string {
 `;
 }
 
+/** The look of the server's own pages: the app's colours and type, readable at any text size. */
+export const PAGE_STYLESHEET = `:root { color-scheme: light; }
+body { margin: 0; min-height: 100vh; display: flex; align-items: center; justify-content: center;
+  background: #04795f; font-family: system-ui, sans-serif; color: #000; }
+main { box-sizing: border-box; width: min(32rem, calc(100% - 2rem)); margin: 1rem; padding: 1.5rem;
+  border-radius: 0.75rem; background: #fff; text-align: center; overflow-wrap: anywhere; }
+h1 { margin: 0 0 0.75rem; font-size: 1.5rem; }
+p { margin: 0 0 1rem; font-size: 1.0625rem; line-height: 1.5; }
+a { display: inline-flex; align-items: center; min-height: 3rem; padding: 0 1.5rem; border-radius: 999px;
+  background: #04795f; color: #fff; font-weight: 700; text-decoration: none; }
+a:focus-visible { outline: 3px solid #000; outline-offset: 3px; }
+`;
+
+export const PAGE_STYLESHEET_PATH = "/events/page.css";
+
 export const MISSING_EVENT_PAGE = `<!doctype html>
 <html lang="en">
   <head>
@@ -135,6 +151,7 @@ export const MISSING_EVENT_PAGE = `<!doctype html>
     <meta name="viewport" content="width=device-width, initial-scale=1">
     <meta name="robots" content="noindex">
     <title>Event not found · ${SITE_NAME}</title>
+    <link rel="stylesheet" href="${PAGE_STYLESHEET_PATH}">
   </head>
   <body>
     <main>
