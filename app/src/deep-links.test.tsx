@@ -60,6 +60,15 @@ describe("an event link", () => {
     expect(await screen.findByRole("button", { name: "List View" })).toBeTruthy();
   });
 
+  it("opens the link that started the app once, though the shell also reports it as an event", async () => {
+    await startAt("/events/7", {});
+    expect(await screen.findByRole("heading", { name: 'Event 7 from ""' })).toBeTruthy();
+    act(() => harness.fake.emitDeepLink("/events/7"));
+    expect(screen.getAllByRole("heading", { name: 'Event 7 from ""' })).toHaveLength(1);
+    act(() => pop());
+    expect(await screen.findByText("Sign in")).toBeTruthy();
+  });
+
   it("follows links opened while the app runs, and ignores other paths", async () => {
     await startAt("/", {});
     expect(await screen.findByText("Sign in")).toBeTruthy();

@@ -22,20 +22,28 @@ export function openDeepLink(path: string): boolean {
 
 let launchLinkOpened = false;
 
+/** The native shell may report the link that started the app twice: as the launch URL and as an event. */
+const REPEAT_WINDOW_MS = 2000;
+let lastOpened: { path: string; at: number } | undefined;
+
+function openOnce(path: string): void {
+  const now = Date.now();
+  if (lastOpened !== undefined && lastOpened.path === path && now - lastOpened.at < REPEAT_WINDOW_MS) return;
+  if (openDeepLink(path)) lastOpened = { path, at: now };
+}
+
 /**
  * Follows the link the app was opened on (once per process) and, on phones, the links opened while
  * it runs. Call it once the first screen is chosen; the returned function stops following.
  */
 export function followDeepLinks(): () => void {
-  const stop = platform().deepLinks.onOpen((path) => {
-    openDeepLink(path);
-  });
+  const stop = platform().deepLinks.onOpen(openOnce);
   if (!launchLinkOpened) {
     launchLinkOpened = true;
     void platform()
       .deepLinks.launchPath()
       .then((path) => {
-        if (path !== undefined) openDeepLink(path);
+        if (path !== undefined) openOnce(path);
       });
   }
   return stop;
@@ -43,4 +51,5 @@ export function followDeepLinks(): () => void {
 
 export function resetDeepLinksForTests(): void {
   launchLinkOpened = false;
+  lastOpened = undefined;
 }
