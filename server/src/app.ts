@@ -190,7 +190,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await api.register(eventRoutes, { db, gazetteer: options.gazetteer, now });
     await api.register(calendarRoutes, { db, now });
   });
-  await app.register(publicLinkRoutes, { db, now, config });
+  await app.register(publicLinkRoutes, {
+    db,
+    now,
+    appDistDir: config.appDistDir,
+    androidAppLink: config.androidAppLink,
+    iosAppIds: config.iosAppIds,
+  });
 
   if (options.gazetteer !== undefined) {
     await app.register(placesStandin, {

@@ -1,11 +1,10 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
-import type { Config } from "../config.js";
 import type { Database } from "../db/schema.js";
 import { isRowId } from "../http/param-formats.js";
 import { CALENDAR_FEED_PREFIX, eventPageUrl, publicOrigin } from "../http/public-url.js";
 import { readAppIndex } from "../services/app-index.js";
-import { appleAppSiteAssociation, assetLinks } from "../services/app-links.js";
+import { type AndroidAppLink, appleAppSiteAssociation, assetLinks } from "../services/app-links.js";
 import { favouritesFeed } from "../services/calendar-feeds.js";
 import {
   appPageWithPreview,
@@ -19,7 +18,10 @@ import {
 export interface PublicLinkRoutesOptions {
   db: Kysely<Database>;
   now: () => Date;
-  config: Pick<Config, "appDistDir" | "androidAppLink" | "iosAppIds">;
+  /** Where the built app is; its index.html carries the event pages. */
+  appDistDir?: string | undefined;
+  androidAppLink?: AndroidAppLink | undefined;
+  iosAppIds?: string[] | undefined;
 }
 
 const HTML = "text/html; charset=utf-8";
@@ -43,10 +45,8 @@ function sendNotFoundJson(reply: FastifyReply): FastifyReply {
  * What the server answers outside the API: the favourites calendar feeds, the public event pages
  * that link previews read and the phone apps open, and the files that tie those links to the apps.
  */
-export const publicLinkRoutes: FastifyPluginAsync<PublicLinkRoutesOptions> = async (
-  app,
-  { db, now, config },
-) => {
+export const publicLinkRoutes: FastifyPluginAsync<PublicLinkRoutesOptions> = async (app, options) => {
+  const { db, now } = options;
   app.get<{ Params: { file: string } }>(`${CALENDAR_FEED_PREFIX}/:file`, async (request, reply) => {
     const token = FEED_FILE.exec(request.params.file)?.[1];
     const origin = publicOrigin(request);
@@ -83,19 +83,19 @@ export const publicLinkRoutes: FastifyPluginAsync<PublicLinkRoutesOptions> = asy
         : undefined;
       reply.header("cache-control", "no-cache");
       if (preview === undefined) return reply.code(404).type(HTML).send(MISSING_EVENT_PAGE);
-      const index = await readAppIndex(config.appDistDir);
+      const index = await readAppIndex(options.appDistDir);
       const page = index === undefined ? standalonePreviewPage(preview) : appPageWithPreview(index, preview);
       return reply.code(200).type(HTML).send(page);
     },
   );
 
   app.get("/.well-known/assetlinks.json", async (_request, reply) => {
-    if (config.androidAppLink === undefined) return sendNotFoundJson(reply);
-    return reply.type("application/json").send(JSON.stringify(assetLinks(config.androidAppLink)));
+    if (options.androidAppLink === undefined) return sendNotFoundJson(reply);
+    return reply.type("application/json").send(JSON.stringify(assetLinks(options.androidAppLink)));
   });
 
   app.get("/.well-known/apple-app-site-association", async (_request, reply) => {
-    const ids = config.iosAppIds ?? [];
+    const ids = options.iosAppIds ?? [];
     if (ids.length === 0) return sendNotFoundJson(reply);
     return reply.type("application/json").send(JSON.stringify(appleAppSiteAssociation(ids)));
   });

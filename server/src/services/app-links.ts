@@ -6,6 +6,8 @@
 
 import type { AndroidAppLink } from "../config.js";
 
+export type { AndroidAppLink };
+
 /** The paths the apps open; everything else stays in the browser. */
 export const APP_LINK_PATHS = ["/events/*"];
 
