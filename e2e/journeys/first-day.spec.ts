@@ -70,7 +70,7 @@ test("picking another day reloads the list for that day", async ({ page, server,
   await expect(eventCards(page).first()).toBeVisible();
 
   const today = await browserToday(page);
-  const dateButton = page.getByRole("button", { name: "Change search date" });
+  const dateButton = page.getByRole("button", { name: /change search date/ });
   await expect(dateButton).toHaveText(dateLabel(today));
   const tonight = await eventCards(page).allTextContents();
   await journey.shot("today");

@@ -1,13 +1,24 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page } from "@playwright/test";
 
+/** Until the running transitions (a screen sliding in, a snackbar fading in) have ended. */
+export async function animationsFinished(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined)));
+  });
+}
+
 /**
  * Runs axe-core on what the page shows now and fails on any serious or critical violation,
- * naming each rule and the elements it flags so the report says what to mend.
+ * naming each rule and the elements it flags so the report says what to mend. Besides the WCAG 2.2
+ * A and AA rules it checks the best practices (a dialog's name among them) and that a control's
+ * name contains its visible text.
  */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
+  await animationsFinished(page);
   const results = await new AxeBuilder({ page })
-    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"])
+    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"])
+    .options({ rules: { "label-content-name-mismatch": { enabled: true } } })
     .analyze();
   const blocking = results.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
   const summary = blocking.map(

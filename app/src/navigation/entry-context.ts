@@ -9,6 +9,8 @@ export interface NavEntry {
   readonly node: ReactNode;
   readonly dismissible: boolean;
   readonly key: string | undefined;
+  /** A dialog's accessible name when it has no heading to be named after. */
+  readonly label: string | undefined;
   /** Aborted the moment the entry leaves the stack. */
   readonly controller: AbortController;
   readonly backHandlers: Set<() => boolean>;

@@ -61,6 +61,7 @@ function createEntry<T>(
   render: () => ReactNode,
   dismissible: boolean,
   key: string | undefined,
+  label?: string,
 ): { entry: NavEntry; result: Promise<T | undefined> } {
   let settle: (value: unknown) => void = () => {};
   const result = new Promise<T | undefined>((resolve) => {
@@ -72,6 +73,7 @@ function createEntry<T>(
     node: render(),
     dismissible,
     key,
+    label,
     controller: new AbortController(),
     backHandlers: new Set(),
     settle,
@@ -118,9 +120,15 @@ export function push<T = unknown>(
 }
 
 /** Shows a dialog over the top screen; resolves with the value it is closed with. */
+export interface DialogOptions {
+  dismissible: boolean;
+  /** The dialog's accessible name; without one it is named after its first heading. */
+  label?: string;
+}
+
 export function showDialog<T = unknown>(
   render: () => ReactNode,
-  options: { dismissible: boolean },
+  options: DialogOptions,
 ): Promise<T | undefined> {
   return openDialog<T>(render, options).result;
 }
@@ -128,9 +136,9 @@ export function showDialog<T = unknown>(
 /** Like `showDialog`, with the id that `closeEntry` takes to close exactly this dialog. */
 export function openDialog<T = unknown>(
   render: () => ReactNode,
-  options: { dismissible: boolean },
+  options: DialogOptions,
 ): { id: number; result: Promise<T | undefined> } {
-  const { entry, result } = createEntry<T>("dialog", render, options.dismissible, undefined);
+  const { entry, result } = createEntry<T>("dialog", render, options.dismissible, undefined, options.label);
   pushEntry(entry);
   return { id: entry.id, result };
 }

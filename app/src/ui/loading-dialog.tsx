@@ -11,7 +11,7 @@ export function LoadingDialog() {
  * when it settles, before the caller sees the result (or the failure).
  */
 export async function withLoadingDialog<T>(work: () => Promise<T>): Promise<T> {
-  const dialog = openDialog(() => <LoadingDialog />, { dismissible: false });
+  const dialog = openDialog(() => <LoadingDialog />, { dismissible: false, label: "Please wait" });
   try {
     return await work();
   } finally {
