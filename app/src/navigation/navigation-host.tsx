@@ -71,7 +71,7 @@ function useEntryFocus(
     const returning = opened.current;
     opened.current = true;
     if (returning && restoreFocus(lastFocused.current)) return;
-    focusInto(focusRoot.current ?? element);
+    return focusInto(focusRoot.current ?? element);
   }, [root, focusRoot, hidden]);
 }
 

@@ -27,10 +27,28 @@ export function initialFocusTarget(root: HTMLElement): HTMLElement {
   return target;
 }
 
-/** Moves focus into `root` unless it is there already (a control inside may have taken it itself). */
-export function focusInto(root: HTMLElement): void {
-  if (root.contains(document.activeElement)) return;
-  initialFocusTarget(root).focus({ preventScroll: true });
+/**
+ * Moves focus into `root` unless it is there already (a control inside may have taken it itself).
+ * When `root` has nothing to focus yet (a screen still loading), focus waits on `root` and moves on
+ * to the heading or field once it appears; the returned function stops waiting.
+ */
+export function focusInto(root: HTMLElement): () => void {
+  if (root.contains(document.activeElement)) return () => undefined;
+  const target = initialFocusTarget(root);
+  target.focus({ preventScroll: true });
+  if (target !== root || typeof MutationObserver === "undefined") return () => undefined;
+  const observer = new MutationObserver(() => {
+    if (document.activeElement !== root && document.activeElement !== document.body) {
+      observer.disconnect();
+      return;
+    }
+    const later = initialFocusTarget(root);
+    if (later === root) return;
+    observer.disconnect();
+    later.focus({ preventScroll: true });
+  });
+  observer.observe(root, { childList: true, subtree: true });
+  return () => observer.disconnect();
 }
 
 /** Gives focus back to `element` when it is still in the page and usable; false when it is not. */
