@@ -18,6 +18,7 @@ import {
   signIn,
   waitForSnackbarsGone,
 } from "../support/app";
+import { expectAccessible } from "../support/axe";
 import { expect, test } from "../support/fixtures";
 
 test("first start shows the login screen", async ({ page, journey }) => {
@@ -25,6 +26,7 @@ test("first start shows the login screen", async ({ page, journey }) => {
   await expectLoginScreen(page);
   await expect(page.getByText("Hi there!")).toBeVisible();
   await expect(page.getByRole("button", { name: /Don't Have An Account\?\s*Sign up/ })).toBeVisible();
+  await expectAccessible(page, "login screen");
   await journey.shot("login screen");
 });
 
@@ -40,11 +42,13 @@ test("a new user signs up, signs in and sees tonight's events nearest first", as
   await emailField(page).fill(user.email);
   await passwordField(page).fill(user.password);
   await passwordField(page, "Confirm Password").fill(user.password);
+  await expectAccessible(page, "sign-up form");
   await journey.shot("sign up form filled");
 
   await page.getByRole("button", { name: "Submit Now" }).click();
   await expectSnackbar(page, "New User Created Successfully");
   await expectLoginScreen(page);
+  await expectAccessible(page, "login screen with the success snackbar");
   await journey.shot("account created");
 
   await signIn(page, user);
@@ -53,6 +57,7 @@ test("a new user signs up, signs in and sees tonight's events nearest first", as
   // The location line names the place the browser reports.
   await expect(locationLine(page)).toContainText("Nashville");
   await waitForSnackbarsGone(page);
+  await expectAccessible(page, "list tab");
   await journey.shot("home shell");
 
   const miles = await cardMiles(page);
@@ -79,11 +84,16 @@ test("picking another day reloads the list for that day", async ({ page, server,
   const search = page.waitForRequest(
     (request) => isSearchRequest(request) && searchParam(request, "event_date") === apiDate(dayAfterTomorrow),
   );
-  await pickSearchDate(page, dayAfterTomorrow, today, () => journey.shot("calendar"));
+  await pickSearchDate(page, dayAfterTomorrow, today, async () => {
+    await expectAccessible(page, "date picker");
+    await journey.shot("calendar");
+  });
   await search;
 
   await expect(dateButton).toHaveText(dateLabel(dayAfterTomorrow));
   await expect(eventCards(page).first()).toBeVisible();
+  await expect(dateButton).toBeFocused();
+  await expectAccessible(page, "list for another day");
   await journey.shot("day after tomorrow");
   const later = await eventCards(page).allTextContents();
   expect(later).not.toEqual(tonight);
@@ -97,9 +107,11 @@ test("after logout going back stays on the login screen", async ({ page, server,
   await journey.shot("signed in");
 
   await page.getByRole("button", { name: "Account menu" }).click();
+  await expectAccessible(page, "account menu");
   await journey.shot("account menu");
   await page.getByRole("menuitem", { name: "Logout" }).click();
   await expectLoginScreen(page);
+  await expectAccessible(page, "login screen after logout");
   await journey.shot("logged out");
 
   await page.goBack();
@@ -133,6 +145,7 @@ test.describe("with the location refused", () => {
     await expect(page.getByRole("article").filter({ hasText: "Miles" })).toHaveCount(0);
     await expect(locationLine(page)).toHaveCount(0);
     await expectHomeShell(page);
+    await expectAccessible(page, "list without distances");
   });
 });
 
