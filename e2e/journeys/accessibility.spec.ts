@@ -12,7 +12,7 @@ import {
   snackbar,
   waitForSnackbarsGone,
 } from "../support/app";
-import { expectAccessible } from "../support/axe";
+import { expectAccessible, namesInAccessibilityTree } from "../support/axe";
 import { expect, test } from "../support/fixtures";
 import type { Journey } from "../support/journey";
 import { expectSoundLayout, layoutProblems, setTextSize } from "../support/layout";
@@ -56,6 +56,11 @@ async function visitEveryScreen(page: Page, journey: Journey, user: TestUser, si
   await expect(eventCards(page).first()).toBeVisible();
   await waitForSnackbarsGone(page);
   await check(page, journey, "list", size);
+  // Screen readers reach every card and its texts, not only the cards on the screen.
+  const titles = await page.locator(".event-card__title").allTextContents();
+  expect(titles.length).toBeGreaterThan(8);
+  const headings = await namesInAccessibilityTree(page, "heading");
+  expect(titles.filter((title) => !headings.includes(title))).toEqual([]);
   // Tab icons stay drawn at full size whatever the text size.
   for (const icon of await page.locator(".tab-bar__icon").all()) {
     const box = await icon.boundingBox();

@@ -29,3 +29,15 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   );
   expect(summary, `accessibility violations on ${where}`).toEqual([]);
 }
+
+/** The names of the nodes of `role` in Chromium's accessibility tree: what a screen reader can reach. */
+export async function namesInAccessibilityTree(page: Page, role: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as {
+    nodes: Array<{ ignored: boolean; role?: { value?: unknown }; name?: { value?: unknown } }>;
+  };
+  await cdp.detach();
+  return nodes
+    .filter((node) => !node.ignored && node.role?.value === role)
+    .map((node) => String(node.name?.value ?? ""));
+}

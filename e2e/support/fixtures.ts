@@ -52,8 +52,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   baseURL: async ({ server }, use) => {
     await use(server.baseURL);
   },
-  // Chromium warns when focus stays inside a part of the page hidden from assistive technology.
+  // Chromium warns when focus stays inside a part of the page hidden from assistive technology, as
+  // long as something reads its accessibility tree, as a screen reader would.
   page: async ({ page }, use) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Accessibility.enable");
     const warnings: string[] = [];
     page.on("console", (message) => {
       if (/aria-hidden/i.test(message.text())) warnings.push(message.text());
