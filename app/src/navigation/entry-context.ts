@@ -8,9 +8,9 @@ export interface NavEntry {
   readonly kind: "screen" | "dialog";
   readonly node: ReactNode;
   readonly dismissible: boolean;
+  /** A dialog's accessible name; without one it is named after its first heading. */
+  readonly label?: string | undefined;
   readonly key: string | undefined;
-  /** A dialog's accessible name when it has no heading to be named after. */
-  readonly label: string | undefined;
   /** Aborted the moment the entry leaves the stack. */
   readonly controller: AbortController;
   readonly backHandlers: Set<() => boolean>;

@@ -31,10 +31,7 @@ function afterFirstPaint(callback: () => void): () => void {
 
 /** Names a dialog after its first heading unless it was given a label of its own. */
 function nameDialog(dialog: HTMLElement, label: string | undefined): void {
-  if (label !== undefined) {
-    dialog.setAttribute("aria-label", label);
-    return;
-  }
+  if (label !== undefined) return;
   const heading = dialog.querySelector<HTMLElement>("h1, h2, h3");
   if (!heading) return;
   if (!heading.id) heading.id = `dialog-title-${Math.random().toString(36).slice(2)}`;
@@ -98,7 +95,13 @@ function EntryView({ entry, covered }: { entry: NavEntry; covered: boolean }) {
           data-testid="dialog-barrier"
           onClick={() => dismissDialog(entry.id)}
         />
-        <div ref={dialog} className="nav-dialog__content" role="dialog" aria-modal="true">
+        <div
+          ref={dialog}
+          className="nav-dialog__content"
+          role="dialog"
+          aria-modal="true"
+          aria-label={entry.label}
+        >
           <EntryContext.Provider value={entry}>{entry.node}</EntryContext.Provider>
         </div>
       </div>
