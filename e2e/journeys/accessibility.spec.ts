@@ -45,6 +45,12 @@ async function visitEveryScreen(page: Page, journey: Journey, user: TestUser, si
   await page.goBack();
   await expectLoginScreen(page);
 
+  await page.getByRole("button", { name: "Forgot Password?" }).click();
+  await expect(page.getByRole("heading", { name: "Forgot Password" })).toBeVisible();
+  await check(page, journey, "forgot password", size);
+  await page.goBack();
+  await expectLoginScreen(page);
+
   await emailField(page).fill(user.email);
   await passwordField(page).fill(`${user.password}-wrong`);
   await page.getByRole("button", { name: "Login to Continue" }).click();
@@ -87,6 +93,15 @@ async function visitEveryScreen(page: Page, journey: Journey, user: TestUser, si
   await page.getByRole("button", { name: "Account menu" }).click();
   await expect(page.getByRole("menu")).toBeVisible();
   await check(page, journey, "account menu", size);
+
+  for (const entry of ["Edit Profile", "Preferences"]) {
+    await page.getByRole("menuitem", { name: entry }).click();
+    await expect(page.getByRole("heading", { name: entry }).first()).toBeVisible();
+    await waitForSnackbarsGone(page);
+    await check(page, journey, entry, size);
+    await page.goBack();
+    await page.getByRole("button", { name: "Account menu" }).click();
+  }
 }
 
 for (const size of SIZES) {
