@@ -259,4 +259,20 @@ test.describe("with reduced motion", () => {
     );
     expect(moving).toBe(0);
   });
+
+  test("the details gallery does not play by itself", async ({ page, server }) => {
+    const user = newUser("Rosa", "Vale");
+    await registerThroughApi(server.baseURL, user);
+    await page.goto("/");
+    await signIn(page, user);
+    const withPictures = eventCards(page).first();
+    await withPictures.getByRole("button", { name: "Details" }).click();
+    const track = page.locator(".event-slider__track");
+    await expect(track).toBeVisible();
+    const at = () => track.evaluate((element) => (element as HTMLElement).style.transform);
+    const before = await at();
+    // Longer than the gallery's auto-play delay.
+    await page.waitForTimeout(4500);
+    expect(await at()).toBe(before);
+  });
 });
