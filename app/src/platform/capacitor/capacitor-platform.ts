@@ -3,6 +3,8 @@ import { createGoogleSignIn } from "../browser/google-sign-in";
 import type { Platform } from "../platform-services";
 import { createCapacitorBackButton, createCapacitorLifecycle } from "./app-events";
 import { createCapacitorAppIdentity } from "./app-identity";
+import { createCapacitorClipboard } from "./clipboard";
+import { createCapacitorDeepLinks } from "./deep-links";
 import { createCapacitorLauncher } from "./launcher";
 import { createCapacitorLocalNotifications } from "./local-notifications";
 import { createCapacitorLocation } from "./location";
@@ -10,6 +12,7 @@ import { createCapacitorNetwork } from "./network";
 import { createCapacitorOrientation } from "./orientation";
 import { createCapacitorPush } from "./push";
 import { createCapacitorSettings } from "./settings";
+import { createCapacitorSharing } from "./sharing";
 import { createCapacitorSystemBars } from "./system-bars";
 import { createCapacitorWebView } from "./web-view";
 
@@ -30,6 +33,9 @@ export function createCapacitorPlatform(kind: "android" | "ios"): Platform {
     // Nothing ever signs in with Google, so disconnecting has nothing to undo on the phone either.
     googleSignIn: createGoogleSignIn(),
     launcher: createCapacitorLauncher(),
+    clipboard: createCapacitorClipboard(),
+    sharing: createCapacitorSharing(),
+    deepLinks: createCapacitorDeepLinks(),
     appIdentity: createCapacitorAppIdentity(kind),
     webView: createCapacitorWebView(),
   };
