@@ -9,6 +9,17 @@ import { pushRecord, recordPushes, sendPush } from "../support/push";
 // These journeys are about the service worker, which the other journeys keep out of the way.
 test.use({ serviceWorkers: "allow", permissions: ["geolocation", "notifications"] });
 
+/** Says "offline" to the page itself; answers a function that lifts it again. */
+async function emulateOffline(page: Page): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  const conditions = { latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+  await cdp.send("Network.emulateNetworkConditions", { offline: true, ...conditions });
+  return async () => {
+    await cdp.send("Network.emulateNetworkConditions", { offline: false, ...conditions });
+    await cdp.detach();
+  };
+}
+
 const BANNER = /^Offline: showing results from \d\d:\d\d/;
 
 /**
@@ -78,6 +89,9 @@ test("the app installs, starts offline with its last results, and reloads when t
   await context.setOffline(true);
   await page.reload();
   await expectHomeShell(page);
+  // Chromium's offline emulation cuts the network of a page the worker reloads but leaves its
+  // navigator.onLine true; saying it once more to the new page gives the offline event a phone sends.
+  const backOnline = await emulateOffline(page);
   await expect(page.getByText(BANNER)).toBeVisible();
   await expect(eventCards(page).getByRole("heading")).toHaveText(titles);
   await expectAccessible(page, "the list offline with kept results");
@@ -106,6 +120,7 @@ test("the app installs, starts offline with its last results, and reloads when t
 
   const searched = page.waitForResponse((response) => response.url().includes("/wl/v1/search_list"));
   await context.setOffline(false);
+  await backOnline();
   await searched;
   await expect(page.getByText(BANNER)).toBeHidden();
   await expect(eventCards(page).first()).toBeVisible();

@@ -5,8 +5,10 @@ import { platform } from "../platform/platform";
 export const RETRY_DELAYS_MS = { first: 3_000, last: 30_000 } as const;
 
 /**
- * While `waiting`, calls `reload` when the connection returns and, because a server that comes back
- * sends no event, every few seconds while the device is online, backing off up to half a minute.
+ * While `waiting`, calls `reload` whenever the connection comes or goes (back online it loads again;
+ * gone, the tab learns it is offline, which a page just opened may not know yet) and, because a
+ * server that comes back sends no event, every few seconds while the device is online, backing off up
+ * to half a minute.
  */
 export function useReconnect(waiting: boolean, reload: () => void): void {
   const latest = useRef(reload);
@@ -15,9 +17,7 @@ export function useReconnect(waiting: boolean, reload: () => void): void {
   useEffect(() => {
     if (!waiting) return;
     const network = platform().network;
-    const stopListening = network.onChange((online) => {
-      if (online) latest.current();
-    });
+    const stopListening = network.onChange(() => latest.current());
     let delay: number = RETRY_DELAYS_MS.first;
     let timer: ReturnType<typeof setTimeout>;
     const tick = () => {
