@@ -1,4 +1,5 @@
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from "react";
+import { LatestRequest } from "../../common/latest-request";
 import { resolveDeviceAddress } from "../../location/resolve-address";
 import { logDebug } from "../../logging/webservice-log";
 import type { EventListModel } from "../../models/event-list-model";
@@ -61,10 +62,13 @@ export function ListViewScreen() {
   const [eventList, setEventList] = useState<EventListModel[]>([]);
   const settingsStore = useRef<SettingsStore | undefined>(undefined);
   const { searchAddress, date: searchDate } = useSearchCriteria();
+  // Date changes, push messages, resumes and the search screen may overlap: the newest one is shown.
+  const [searches] = useState(() => new LatestRequest());
 
   const fetchSearchData = useCallback(async (): Promise<void> => {
-    const outcome = await searchEvents(searchCriteria(), shown.signal);
-    if (!isShown()) return;
+    const turn = searches.start(shown.signal);
+    const outcome = await searchEvents(searchCriteria(), turn.signal);
+    if (!turn.isLatest()) return;
     if (outcome.kind === "events") {
       setEventList(outcome.events);
     } else {
@@ -72,7 +76,7 @@ export function ListViewScreen() {
       if (outcome.kind === "failed") showSnackBar("Something went wrong", true);
     }
     setIsLoading(false);
-  }, [isShown, shown]);
+  }, [searches, shown]);
 
   useEffect(() => {
     const resolveAddress = async (store: SettingsStore): Promise<void> => {
@@ -153,7 +157,10 @@ export function ListViewScreen() {
   const openSearch = async () => {
     if (!hasScreen("search")) return;
     const results = await push<EventListModel[]>(screen("search"));
-    if (Array.isArray(results) && isShown()) setEventList(results);
+    if (!Array.isArray(results) || !isShown()) return;
+    searches.cancel();
+    setEventList(results);
+    setIsLoading(false);
   };
 
   const [, setFavouriteRevision] = useState(0);
