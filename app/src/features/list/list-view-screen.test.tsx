@@ -200,7 +200,9 @@ describe("ListViewScreen", () => {
       </button>
     ));
     renderApp(() => <ListViewScreen />);
-    await userEvent.click(await screen.findByRole("textbox", { name: "Search" }));
+    // The bar is a button, opened from the keyboard as well.
+    (await screen.findByRole("button", { name: "Search", exact: true })).focus();
+    await userEvent.keyboard("{Enter}");
     await userEvent.click(await screen.findByRole("button", { name: "Search now" }));
     await waitFor(() => expect(cardTitles()).toEqual(["Jazz on the Roof", "Round at the Lantern"]));
     expect(searchRequests()).toHaveLength(1);
@@ -256,7 +258,7 @@ describe("ListViewScreen", () => {
 
     act(() => streamController.add("notification"));
     await waitFor(() => expect(searchRequests()).toHaveLength(2));
-    await userEvent.click(screen.getByRole("textbox", { name: "Search" }));
+    await userEvent.click(screen.getByRole("button", { name: "Search", exact: true }));
     await userEvent.click(await screen.findByRole("button", { name: "Search now" }));
     await waitFor(() => expect(cardTitles()).toEqual(["Jazz on the Roof"]));
     release();

@@ -188,17 +188,12 @@ export function ListViewScreen() {
       ) : (
         <div className="list-view__body">
           <div className="list-view__search-band">
-            <label className="list-view__search-field">
+            {/* Looks like a field but only opens the search screen, so it is a button for keys and readers. */}
+            <button type="button" className="list-view__search-field" onClick={() => void openSearch()}>
               <SearchIcon className="list-view__search-icon" size={22} />
-              <input
-                readOnly
-                value=""
-                placeholder="Search"
-                aria-label="Search"
-                onClick={() => void openSearch()}
-              />
+              <span className="list-view__search-hint">Search</span>
               <img className="list-view__calendar" src={asset("calendar.png")} alt="" />
-            </label>
+            </button>
           </div>
           <h2 className="list-view__title">Venues &amp; Events</h2>
           {showDistance && (
