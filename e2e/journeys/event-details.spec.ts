@@ -174,7 +174,8 @@ test("open an event, star it, find it on Favorites and remove it there", async (
   // A social link opens the in-app web page, titled after the link.
   const socialUrl = (eventSites.find(Boolean) ?? artistSites.find(Boolean)) as string;
   const title = socialUrl.split("/").filter(Boolean).at(-1) ?? "";
-  await (eventSites.some(Boolean) ? eventIcons : artistIcons).first().click();
+  const socialIcon = (eventSites.some(Boolean) ? eventIcons : artistIcons).first();
+  await socialIcon.click();
   await expect(page.getByRole("heading", { name: title, exact: true })).toBeFocused();
   await expect(page.getByRole("link", { name: "Open in a new tab" })).toHaveAttribute("href", socialUrl);
   await expect(page.frameLocator("iframe").getByRole("heading", { name: "Social page" })).toBeVisible();
@@ -182,6 +183,7 @@ test("open an event, star it, find it on Favorites and remove it there", async (
   await expectAccessible(page, "web page");
   await page.getByRole("button", { name: "Close" }).click();
   await expect(page.getByRole("heading", { name: "Event Details", exact: true })).toBeVisible();
+  await expect(socialIcon).toBeFocused();
 
   // Star it; back on the list the card knows.
   const star = page.getByRole("button", { name: "Favourite" });
