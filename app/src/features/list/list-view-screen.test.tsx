@@ -55,7 +55,7 @@ function apiDay(date: Date): string {
 
 /** Long enough for a released answer to reach the screen. */
 function settle(): Promise<void> {
-  return act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, 200)));
 }
 
 function cardTitles(): string[] {
@@ -201,7 +201,7 @@ describe("ListViewScreen", () => {
     ));
     renderApp(() => <ListViewScreen />);
     // The bar is a button, opened from the keyboard as well.
-    (await screen.findByRole("button", { name: "Search", exact: true })).focus();
+    (await screen.findByRole("button", { name: "Search" })).focus();
     await userEvent.keyboard("{Enter}");
     await userEvent.click(await screen.findByRole("button", { name: "Search now" }));
     await waitFor(() => expect(cardTitles()).toEqual(["Jazz on the Roof", "Round at the Lantern"]));
@@ -258,7 +258,7 @@ describe("ListViewScreen", () => {
 
     act(() => streamController.add("notification"));
     await waitFor(() => expect(searchRequests()).toHaveLength(2));
-    await userEvent.click(screen.getByRole("button", { name: "Search", exact: true }));
+    await userEvent.click(screen.getByRole("button", { name: "Search" }));
     await userEvent.click(await screen.findByRole("button", { name: "Search now" }));
     await waitFor(() => expect(cardTitles()).toEqual(["Jazz on the Roof"]));
     release();
