@@ -215,8 +215,10 @@ describe("faults and logs", () => {
     expect(log).toContain("/calendar/v1/*****");
     const feedToken = feedPath.slice("/calendar/v1/".length, -".ics".length);
     const personal = [user.email, encodeURIComponent(user.email), "Zenobia", "Quarles", "7700900123"];
-    for (const secret of ["hunter2-hunter2", "s3cret-new-1", "4821", user.token, feedToken, ...personal])
+    for (const secret of ["hunter2-hunter2", "s3cret-new-1", user.token, feedToken, ...personal])
       expect(log).not.toContain(secret);
+    // Timestamps, ids and hex tokens hold any four digits somewhere; the code counts only standing alone.
+    expect(log).not.toMatch(/(?<![0-9a-zA-Z.])4821(?![0-9a-zA-Z])/);
   });
 });
 
