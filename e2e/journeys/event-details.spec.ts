@@ -1,7 +1,7 @@
 /// <reference lib="dom" />
 import type { Locator, Page } from "@playwright/test";
 import { loginThroughApi, newUser, post, registerThroughApi } from "../support/accounts";
-import { active, browserToday, eventCards, MONTHS, signIn } from "../support/app";
+import { active, browserToday, eventCards, MONTHS, signIn, snackbar } from "../support/app";
 import { expectAccessible } from "../support/axe";
 import { eventDetails, richestEventTonight, tonightsEventIds } from "../support/events";
 import { expect, test } from "../support/fixtures";
@@ -269,7 +269,7 @@ test("a details answer that fails says so, and the event loads on a second try",
   const title = (await firstCard.getByRole("heading").textContent()) ?? "";
   await firstCard.getByRole("button", { name: "Details" }).click();
   await expect(page.getByText("This event could not be loaded.")).toBeVisible();
-  await expect(page.getByRole("status")).toHaveText("Something went wrong");
+  await expect(snackbar(page)).toHaveText("Something went wrong");
   await expect(page.getByRole("button", { name: "Favourite" })).toHaveCount(0);
   await journey.shot("details failed");
   await expectAccessible(page, "event details, failed, with the snackbar");
@@ -286,7 +286,7 @@ test("a details answer that fails says so, and the event loads on a second try",
   await expect(page.getByRole("heading", { name: title, exact: true })).toBeVisible();
   const star = page.getByRole("button", { name: "Favourite" });
   await star.click();
-  await expect(page.getByRole("status")).toContainText("This event is no longer available.");
+  await expect(snackbar(page)).toContainText("This event is no longer available.");
   await expect(star).toHaveAttribute("aria-pressed", "false");
   await journey.shot("star failed");
   await expectAccessible(page, "event details, star failed, with the snackbar");
