@@ -367,7 +367,7 @@ test("a star tapped just before Back is saved, and the list shows it once the an
   await page.getByRole("button", { name: "Back" }).click();
   await expect(page.getByRole("heading", { name: title, exact: true }).first()).toBeVisible();
   letThrough();
-  await expect(page.getByRole("status")).toContainText("This event is no longer available.");
+  await expect(snackbar(page)).toContainText("This event is no longer available.");
   await expect(card).toHaveAttribute("data-favourite", "1");
   await expectAccessible(page, "list after a refused star, with the snackbar");
 });
