@@ -2,6 +2,8 @@ import { randomUUID } from "node:crypto";
 import { existsSync } from "node:fs";
 import type { Socket } from "node:net";
 import { extname, join } from "node:path";
+import { constants as zlibConstants } from "node:zlib";
+import fastifyCompress from "@fastify/compress";
 import fastifyCors from "@fastify/cors";
 import fastifyFormbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
@@ -11,12 +13,15 @@ import type { Config } from "./config.js";
 import type { Database } from "./db/schema.js";
 import { handleError, JSON_CONTENT_TYPE, sendEnvelope, sendOk } from "./envelope.js";
 import { prepareApiScope } from "./http/api-scope.js";
+import { appFileCaching } from "./http/app-file-caching.js";
 import { parseFormText } from "./params.js";
+import { publicOriginOf } from "./public-origin.js";
 import { serializeRequest } from "./request-log.js";
 import { accountRoutes } from "./routes/accounts.js";
 import { eventRoutes } from "./routes/events.js";
 import { profileRoutes } from "./routes/profile.js";
 import { createMailer, type Mailer } from "./services/mail.js";
+import { createSearchPoolFor } from "./services/search-pool.js";
 import type { Gazetteer } from "./standins/gazetteer.js";
 import { mediaRoutes } from "./standins/media.js";
 import { placesStandin } from "./standins/places.js";
@@ -112,6 +117,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.header("x-request-id", request.id);
   });
 
+  const publicOrigin = publicOriginOf(app, config);
+  const searchPool = createSearchPoolFor(config);
+  if (searchPool) app.addHook("onClose", () => searchPool.close());
+
+  // Answers of 1 KB and more go out compressed; precompressed files and cached answers keep theirs.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ["br", "gzip"],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   await app.register(fastifyFormbody, { parser: parseFormText, bodyLimit: BODY_LIMIT });
   await app.register(fastifyCors, {
     origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
@@ -128,7 +144,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const routeOptions = { db, mailer, now, passwordHashCost: config.passwordHashCost };
     await api.register(accountRoutes, routeOptions);
     await api.register(profileRoutes, routeOptions);
-    await api.register(eventRoutes, { db, gazetteer: options.gazetteer, now });
+    await api.register(eventRoutes, {
+      db,
+      now,
+      publicOrigin,
+      searchMaxEvents: config.searchMaxEvents,
+      searchRateLimit: config.searchRateLimit,
+      ...(options.gazetteer && { gazetteer: options.gazetteer }),
+      ...(searchPool && { searchPool }),
+    });
   });
 
   if (options.gazetteer !== undefined) {
@@ -148,7 +172,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const appDistDir = config.appDistDir;
   const hasDist = appDistDir !== undefined && existsSync(appDistDir);
   if (hasDist) {
-    await app.register(fastifyStatic, { root: appDistDir, prefix: "/", wildcard: true });
+    await app.register(fastifyStatic, {
+      root: appDistDir,
+      prefix: "/",
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.header("cache-control", appFileCaching(appDistDir, path));
+      },
+    });
   }
   app.setNotFoundHandler(notFound(app, hasDist ? appDistDir : undefined));
   return app;

@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseDatabaseUrl } from "./db/connection.js";
@@ -24,6 +25,14 @@ export interface Config {
   logLevel: string;
   /** Which proxies may name the client (X-Forwarded-For): true (any) or addresses/CIDR ranges. */
   trustProxy?: boolean | string[];
+  /** Scheme, host and port the pictures' URLs start with; absent: the address the server listens on. */
+  publicUrl?: string;
+  /** The most events one search answers, nearest first. */
+  searchMaxEvents: number;
+  /** Searches one client may send per minute; 0 switches the limit off. */
+  searchRateLimit: number;
+  /** Worker threads reading SQLite for the search; 0 reads on the main thread. */
+  searchThreads: number;
   /** argon2id cost; the default (19 MiB, 2 passes) is used when absent. */
   passwordHashCost?: PasswordHashCost;
 }
@@ -85,6 +94,39 @@ function readTrustProxy(env: NodeJS.ProcessEnv): boolean | string[] | undefined 
   return entries;
 }
 
+function readCount(env: NodeJS.ProcessEnv, name: string, fallback: number, range: [number, number]): number {
+  const text = optional(env, name);
+  if (text === undefined) return fallback;
+  const [min, max] = range;
+  if (!/^\d{1,9}$/.test(text) || Number(text) < min || Number(text) > max) {
+    throw new ConfigError(name, `"${text}" is not a whole number from ${min} to ${max}`);
+  }
+  return Number(text);
+}
+
+function readPublicUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const text = optional(env, "PUBLIC_URL");
+  if (text === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !["http:", "https:"].includes(url.protocol) || url.pathname !== "/" || url.search || url.hash) {
+    throw new ConfigError(
+      "PUBLIC_URL",
+      "use an http:// or https:// address without a path, such as https://vorlik.example",
+    );
+  }
+  return url.origin;
+}
+
+/** Worker threads for the search by default: a few, leaving a core for the rest of the server. */
+function defaultSearchThreads(): number {
+  return Math.max(1, Math.min(4, availableParallelism() - 1));
+}
+
 function readSmtpUrl(env: NodeJS.ProcessEnv): string | undefined {
   const text = optional(env, "SMTP_URL");
   if (text === undefined) return undefined;
@@ -135,7 +177,12 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     corsOrigins: readOrigins(env),
     appDistDir: appDistText === undefined ? join(REPO_ROOT, "app", "dist") : resolve(appDistText),
     logLevel,
+    searchMaxEvents: readCount(env, "SEARCH_MAX_EVENTS", 1000, [1, 10_000]),
+    searchRateLimit: readCount(env, "SEARCH_RATE_LIMIT", 120, [0, 1_000_000]),
+    searchThreads: readCount(env, "SEARCH_THREADS", defaultSearchThreads(), [0, 64]),
   };
+  const publicUrl = readPublicUrl(env);
+  if (publicUrl !== undefined) config.publicUrl = publicUrl;
   const smtpUrl = readSmtpUrl(env);
   if (smtpUrl !== undefined) config.smtpUrl = smtpUrl;
   if (googleMapsApiKey !== undefined) config.googleMapsApiKey = googleMapsApiKey;

@@ -55,6 +55,9 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     mailFrom: "Vorlik <no-reply@vorlik.invalid>",
     corsOrigins: [],
     logLevel: "silent",
+    searchMaxEvents: 1000,
+    searchRateLimit: 0,
+    searchThreads: 0,
     // Still argon2id, only cheaper, so the suites stay fast.
     passwordHashCost: { memoryCost: 1024, timeCost: 1 },
     ...overrides,

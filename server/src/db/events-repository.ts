@@ -1,8 +1,11 @@
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
+import { isPostgres } from "./connection.js";
+import { dayNumber, eventDays } from "./event-days.js";
+import { idList } from "./id-list.js";
 import type { Database, EventRow, NewEventRow } from "./schema.js";
 
 /** An event to store, with its gallery picture URLs in order. */
-export type NewEvent = Omit<NewEventRow, "id"> & { galleries: string[] };
+export type NewEvent = Omit<NewEventRow, "id" | "first_day" | "last_day"> & { galleries: string[] };
 
 /** A latitude/longitude box, in degrees. */
 export interface BoundingBox {
@@ -21,31 +24,35 @@ export interface CandidateQuery {
 }
 
 /**
- * Events that may take place on the date: one-off events starting that day and recurring series
- * running over it. The weekday or day-of-month check is left to the caller.
+ * Events that may take place on the date within the box: one-off events starting that day and
+ * recurring series running over it, read through the index of place and days. The weekday or
+ * day-of-month check is left to the caller.
  */
 export async function findCandidateEvents(db: Kysely<Database>, query: CandidateQuery): Promise<EventRow[]> {
   const { date, box, category, genre } = query;
-  let select = db
-    .selectFrom("events")
-    .selectAll()
-    .where((eb) =>
-      eb.or([
-        eb("start_date", "=", date),
-        eb.and([
-          eb("is_recurring", "=", 1),
-          eb("start_date", "<=", date),
-          eb.or([eb("recurrence_end_date", ">=", date), eb("recurrence_end_date", "is", null)]),
-        ]),
-      ]),
-    );
+  const day = dayNumber(date);
+  let select = isPostgres(db)
+    ? db
+        .selectFrom("events")
+        .selectAll("events")
+        .where(sql<boolean>`int4range(first_day, last_day, '[]') @> ${day}::int`)
+    : db
+        .selectFrom("events_place")
+        .innerJoin("events", "events.id", "events_place.id")
+        .selectAll("events")
+        .where("events_place.first_day", "<=", day)
+        .where("events_place.last_day", ">=", day);
   if (box) {
-    select = select
-      .where("latitude", ">=", box.minLat)
-      .where("latitude", "<=", box.maxLat)
-      .where("longitude", ">=", box.minLng)
-      .where("longitude", "<=", box.maxLng);
+    select = isPostgres(db)
+      ? select.where(
+          sql<boolean>`point(longitude, latitude) <@ box(point(${box.minLng}, ${box.minLat}), point(${box.maxLng}, ${box.maxLat}))`,
+        )
+      : select.where(
+          sql<boolean>`events_place.min_lat <= ${box.maxLat} and events_place.max_lat >= ${box.minLat}
+            and events_place.min_lng <= ${box.maxLng} and events_place.max_lng >= ${box.minLng}`,
+        );
   }
+  // The tree stores 32-bit floats rounded outwards; the exact position is checked by the caller.
   if (category !== undefined) select = select.where("category", "=", category as EventRow["category"]);
   if (genre !== undefined) select = select.where("genre", "=", genre as NonNullable<EventRow["genre"]>);
   return select.execute();
@@ -65,7 +72,7 @@ export async function findGalleries(
   const rows = await db
     .selectFrom("event_galleries")
     .select(["event_id", "image_url"])
-    .where("event_id", "in", eventIds)
+    .where("event_id", "in", idList(db, eventIds))
     .orderBy("event_id")
     .orderBy("position")
     .execute();
@@ -90,7 +97,11 @@ export async function insertEvents(db: Kysely<Database>, events: readonly NewEve
   return db.transaction().execute(async (trx) => {
     const ids: number[] = [];
     for (const { galleries, ...row } of events) {
-      const inserted = await trx.insertInto("events").values(row).returning("id").executeTakeFirstOrThrow();
+      const inserted = await trx
+        .insertInto("events")
+        .values({ ...row, ...eventDays(row) })
+        .returning("id")
+        .executeTakeFirstOrThrow();
       ids.push(inserted.id);
       if (galleries.length > 0) {
         await trx

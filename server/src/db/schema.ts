@@ -121,6 +121,20 @@ export interface EventsTable {
   event_instagram: string | null;
   event_facebook: string | null;
   event_youtube: string | null;
+  /** Days since 1970-01-01 of the first and the last day the event can take place on; set on insert. */
+  first_day: Generated<number>;
+  last_day: Generated<number>;
+}
+
+/** SQLite only: the R*Tree of events by place and span of days, kept by triggers on `events`. */
+export interface EventPlaceTable {
+  id: number;
+  min_lat: number;
+  max_lat: number;
+  min_lng: number;
+  max_lng: number;
+  first_day: number;
+  last_day: number;
 }
 
 export interface EventGalleriesTable {
@@ -143,6 +157,7 @@ export interface Database {
   reset_tokens: ResetTokensTable;
   rate_counters: RateCountersTable;
   events: EventsTable;
+  events_place: EventPlaceTable;
   event_galleries: EventGalleriesTable;
   favourites: FavouritesTable;
 }

@@ -1,0 +1,74 @@
+import type { Kysely } from "kysely";
+import { findCandidateEvents, findGalleries } from "../db/events-repository.js";
+import type { Database, EventRow } from "../db/schema.js";
+import { toWireEvent } from "./event-format.js";
+import { boundingBox, type Match, type SearchFilter, selectMatches } from "./event-search.js";
+import { type SerialisedAnswer, serialiseAnswer } from "./search-answer-cache.js";
+
+export const SEARCH_MESSAGES = {
+  found: "Events found.",
+  noneFound: "No events found for this search.",
+} as const;
+
+/** Half the Earth's circumference: every place lies within it. */
+const WHOLE_EARTH_MILES = 12_451;
+/** The first ring looked at for a search without a radius; each further one is four times wider. */
+const FIRST_RING_MILES = 25;
+
+async function matchesWithin(
+  db: Kysely<Database>,
+  filter: SearchFilter,
+  miles: number | undefined,
+): Promise<Match<EventRow>[]> {
+  const box = filter.point && miles !== undefined ? boundingBox(filter.point, miles) : undefined;
+  const candidates = await findCandidateEvents(db, {
+    date: filter.date,
+    ...(box && { box }),
+    ...(filter.category !== undefined && { category: filter.category }),
+    ...(filter.genre !== undefined && { genre: filter.genre }),
+  });
+  const ring: SearchFilter = { ...filter };
+  if (miles !== undefined && filter.point) ring.radiusMiles = miles;
+  return selectMatches(candidates, ring);
+}
+
+/**
+ * The `limit` nearest matches. A search without a radius looks in growing rings around the place
+ * and stops at the first that holds `limit` matches, so it reads the events near the place, not the
+ * whole country's.
+ */
+export async function nearestMatches(
+  db: Kysely<Database>,
+  filter: SearchFilter,
+  limit: number,
+): Promise<Match<EventRow>[]> {
+  if (!filter.point) return (await matchesWithin(db, filter, undefined)).slice(0, limit);
+  const outer = filter.radiusMiles ?? WHOLE_EARTH_MILES;
+  for (let miles = Math.min(outer, FIRST_RING_MILES); ; miles = Math.min(outer, miles * 4)) {
+    const matches = await matchesWithin(db, filter, miles);
+    if (matches.length >= limit || miles >= outer) return matches.slice(0, limit);
+  }
+}
+
+/** The answer to a search: at most `maxEvents` events, nearest first, with their pictures. */
+export async function answerSearch(
+  db: Kysely<Database>,
+  filter: SearchFilter,
+  options: { origin: string; maxEvents: number },
+): Promise<SerialisedAnswer> {
+  const matches = await nearestMatches(db, filter, options.maxEvents);
+  const galleries = await findGalleries(
+    db,
+    matches.map((match) => match.event.id),
+  );
+  const events = matches.map(({ event, miles }) =>
+    toWireEvent(event, {
+      origin: options.origin,
+      occurrenceDate: filter.date,
+      galleries: galleries.get(event.id) ?? [],
+      favourite: false,
+      miles,
+    }),
+  );
+  return serialiseAnswer(events.length > 0 ? SEARCH_MESSAGES.found : SEARCH_MESSAGES.noneFound, events);
+}
