@@ -15,8 +15,7 @@ export function eventDays(event: {
   const first = dayNumber(event.start_date);
   if (event.is_recurring !== 1) return { first_day: first, last_day: first };
   const end = event.recurrence_end_date;
-  return {
-    first_day: first,
-    last_day: end === null || end === undefined ? OPEN_ENDED_LAST_DAY : dayNumber(end),
-  };
+  if (end === null || end === undefined) return { first_day: first, last_day: OPEN_ENDED_LAST_DAY };
+  // A series that ends before it starts never takes place; the index still needs a valid span.
+  return { first_day: first, last_day: Math.max(first, dayNumber(end)) };
 }

@@ -29,6 +29,11 @@ export interface CandidateQuery {
  * day-of-month check is left to the caller.
  */
 export async function findCandidateEvents(db: Kysely<Database>, query: CandidateQuery): Promise<EventRow[]> {
+  return candidateEventsQuery(db, query).execute();
+}
+
+/** The query of `findCandidateEvents`, for reading its plan. */
+export function candidateEventsQuery(db: Kysely<Database>, query: CandidateQuery) {
   const { date, box, category, genre } = query;
   const day = dayNumber(date);
   let select = isPostgres(db)
@@ -55,7 +60,7 @@ export async function findCandidateEvents(db: Kysely<Database>, query: Candidate
   // The tree stores 32-bit floats rounded outwards; the exact position is checked by the caller.
   if (category !== undefined) select = select.where("category", "=", category as EventRow["category"]);
   if (genre !== undefined) select = select.where("genre", "=", genre as NonNullable<EventRow["genre"]>);
-  return select.execute();
+  return select;
 }
 
 export async function findEventById(db: Kysely<Database>, id: number): Promise<EventRow | undefined> {

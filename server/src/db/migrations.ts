@@ -169,7 +169,9 @@ function searchIndex(postgres: boolean): Migration {
       await sql`update events set first_day = ${dayOf("start_date")}, last_day = case
           when is_recurring <> 1 then ${dayOf("start_date")}
           when recurrence_end_date is null then ${sql.lit(OPEN_ENDED_LAST_DAY)}
-          else ${dayOf("recurrence_end_date")} end`.execute(db);
+          else ${sql.raw(postgres ? "greatest" : "max")}(${dayOf("start_date")}, ${dayOf("recurrence_end_date")}) end`.execute(
+        db,
+      );
       if (postgres) {
         await sql`create index events_place_days on events using gist
           (point(longitude, latitude), int4range(first_day, last_day, '[]'))`.execute(db);
