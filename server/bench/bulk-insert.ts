@@ -25,7 +25,7 @@ export function bulkInsertSqlite(path: string, events: Iterable<NewEvent>): numb
     database.transaction(() => {
       for (const { galleries, ...event } of events) {
         const { lastInsertRowid } = insertEvent.run({ ...event, ...eventDays(event) });
-        galleries.forEach((url, position) => insertPicture.run(lastInsertRowid, position, url));
+        for (const [position, url] of galleries.entries()) insertPicture.run(lastInsertRowid, position, url);
         count++;
       }
     })();
