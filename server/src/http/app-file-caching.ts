@@ -11,6 +11,10 @@ export const REVALIDATE = "no-cache";
  * kept a year; everything else (index.html, the images under fixed names) is checked each time.
  */
 export function appFileCaching(distDir: string, path: string): string {
-  const inDist = relative(distDir, path).split(sep).join("/");
+  // The path is that of the precompressed copy when one is sent.
+  const inDist = relative(distDir, path)
+    .split(sep)
+    .join("/")
+    .replace(/\.(br|gz)$/, "");
   return HASHED_NAME.test(inDist) ? IMMUTABLE : REVALIDATE;
 }
