@@ -25,7 +25,7 @@ import { createSearchPoolFor } from "./services/search-pool.js";
 import type { Gazetteer } from "./standins/gazetteer.js";
 import { mediaRoutes } from "./standins/media.js";
 import { placesStandin } from "./standins/places.js";
-import { pushStandin } from "./standins/push.js";
+import { type PushRelay, pushStandin } from "./standins/push.js";
 
 export interface AppOptions {
   config: Config;
@@ -34,6 +34,8 @@ export interface AppOptions {
   gazetteer?: Gazetteer;
   now?: () => Date;
   logger?: boolean | object;
+  /** Push messages to and from the other server processes on the same database. */
+  pushRelay?: PushRelay;
 }
 
 export const BODY_LIMIT = 64 * 1024;
@@ -166,6 +168,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     prefix: "/push/v1",
     adminToken: config.pushAdminToken,
     fcmCredentials: config.fcmCredentials,
+    ...(options.pushRelay && { relay: options.pushRelay }),
   });
   await app.register(mediaRoutes, { prefix: "/media" });
 

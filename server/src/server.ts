@@ -2,8 +2,9 @@ import { mkdirSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { buildApp } from "./app.js";
 import { ConfigError, loadConfig } from "./config.js";
-import { createDb } from "./db/connection.js";
+import { createDb, parseDatabaseUrl } from "./db/connection.js";
 import { migrate } from "./db/migrations.js";
+import { openPgMessageRelay } from "./db/pg-message-relay.js";
 import { buildSampleData } from "./db/sample-data.js";
 import { seedSampleData } from "./db/seed.js";
 import { createMailer } from "./services/mail.js";
@@ -28,13 +29,23 @@ async function main(): Promise<void> {
   await seedSampleData(db, today);
   const gazetteer = loadGazetteer(buildSampleData(today).places);
 
+  const target = parseDatabaseUrl(config.databaseUrl);
+  let log: (problem: string) => void = (problem) => console.error(problem);
+  // With PostgreSQL, several server processes may share the database: pushes reach all their listeners.
+  const pushRelay =
+    target.kind === "postgres"
+      ? await openPgMessageRelay(target.connectionString, "vorlik_push", (problem) => log(problem))
+      : undefined;
+
   const app = await buildApp({
     config,
     db,
     mailer: createMailer(config),
     gazetteer,
     logger: { level: config.logLevel },
+    ...(pushRelay && { pushRelay }),
   });
+  log = (problem) => app.log.warn(problem);
 
   let closing = false;
   const shutdown = async (signal: string) => {
@@ -45,6 +56,7 @@ async function main(): Promise<void> {
     app.log.info({ signal }, "shutting down");
     try {
       await app.close();
+      await pushRelay?.close();
       await db.destroy();
       process.exit(0);
     } catch (error) {

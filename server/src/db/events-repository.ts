@@ -1,4 +1,4 @@
-import { type Kysely, sql } from "kysely";
+import { type Kysely, sql, type Transaction } from "kysely";
 import { isPostgres } from "./connection.js";
 import { dayNumber, eventDays } from "./event-days.js";
 import { idList } from "./id-list.js";
@@ -98,23 +98,29 @@ export function eventWriteCount(): number {
 
 export async function insertEvents(db: Kysely<Database>, events: readonly NewEvent[]): Promise<number[]> {
   if (events.length === 0) return [];
+  return db.transaction().execute((trx) => insertEventsIn(trx, events));
+}
+
+/** `insertEvents` inside a transaction the caller holds. */
+export async function insertEventsIn(
+  trx: Transaction<Database>,
+  events: readonly NewEvent[],
+): Promise<number[]> {
   eventWrites++;
-  return db.transaction().execute(async (trx) => {
-    const ids: number[] = [];
-    for (const { galleries, ...row } of events) {
-      const inserted = await trx
-        .insertInto("events")
-        .values({ ...row, ...eventDays(row) })
-        .returning("id")
-        .executeTakeFirstOrThrow();
-      ids.push(inserted.id);
-      if (galleries.length > 0) {
-        await trx
-          .insertInto("event_galleries")
-          .values(galleries.map((image_url, position) => ({ event_id: inserted.id, position, image_url })))
-          .execute();
-      }
+  const ids: number[] = [];
+  for (const { galleries, ...row } of events) {
+    const inserted = await trx
+      .insertInto("events")
+      .values({ ...row, ...eventDays(row) })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    ids.push(inserted.id);
+    if (galleries.length > 0) {
+      await trx
+        .insertInto("event_galleries")
+        .values(galleries.map((image_url, position) => ({ event_id: inserted.id, position, image_url })))
+        .execute();
     }
-    return ids;
-  });
+  }
+  return ids;
 }
