@@ -8,6 +8,9 @@ import type { NewEvent } from "../src/db/events-repository.js";
  */
 export function bulkInsertSqlite(path: string, events: Iterable<NewEvent>): number {
   const database = new BetterSqlite3(path);
+  // Generated data can be made again: no need to wait for the disk.
+  database.pragma("synchronous = OFF");
+  database.pragma("cache_size = -262144");
   let count = 0;
   try {
     const insertEvent = database.prepare(`insert into events (author_id, title, venue_name, venue_description,

@@ -1,6 +1,7 @@
 /**
- * Generated events for the scale tests and the benchmark: "spread" puts them around thirty US
- * cities over a year, "dense" puts them all around Nashville within a month (tens of thousands on
+ * Generated events for the scale tests and the benchmark: "spread" puts them around towns across
+ * the US over a year, one town per 10,000 events, so that Nashville is as busy at a million events
+ * as at ten thousand; "dense" puts them all around Nashville within a month (tens of thousands on
  * one date at a million events).
  */
 import type { NewEvent } from "../src/db/events-repository.js";
@@ -11,38 +12,31 @@ export type Layout = "spread" | "dense";
 
 export const NASHVILLE = { lat: 36.1627, lng: -86.7816 };
 
-const US_CITIES: readonly { lat: number; lng: number; name: string }[] = [
-  { name: "Nashville, TN", ...NASHVILLE },
-  { name: "Austin, TX", lat: 30.2672, lng: -97.7431 },
-  { name: "Chicago, IL", lat: 41.8781, lng: -87.6298 },
-  { name: "New York, NY", lat: 40.7128, lng: -74.006 },
-  { name: "Los Angeles, CA", lat: 34.0522, lng: -118.2437 },
-  { name: "Seattle, WA", lat: 47.6062, lng: -122.3321 },
-  { name: "Denver, CO", lat: 39.7392, lng: -104.9903 },
-  { name: "Atlanta, GA", lat: 33.749, lng: -84.388 },
-  { name: "Miami, FL", lat: 25.7617, lng: -80.1918 },
-  { name: "Boston, MA", lat: 42.3601, lng: -71.0589 },
-  { name: "Phoenix, AZ", lat: 33.4484, lng: -112.074 },
-  { name: "Portland, OR", lat: 45.5152, lng: -122.6784 },
-  { name: "New Orleans, LA", lat: 29.9511, lng: -90.0715 },
-  { name: "Minneapolis, MN", lat: 44.9778, lng: -93.265 },
-  { name: "Detroit, MI", lat: 42.3314, lng: -83.0458 },
-  { name: "Philadelphia, PA", lat: 39.9526, lng: -75.1652 },
-  { name: "San Francisco, CA", lat: 37.7749, lng: -122.4194 },
-  { name: "Dallas, TX", lat: 32.7767, lng: -96.797 },
-  { name: "Houston, TX", lat: 29.7604, lng: -95.3698 },
-  { name: "St. Louis, MO", lat: 38.627, lng: -90.1994 },
-  { name: "Kansas City, MO", lat: 39.0997, lng: -94.5786 },
-  { name: "Charlotte, NC", lat: 35.2271, lng: -80.8431 },
-  { name: "Salt Lake City, UT", lat: 40.7608, lng: -111.891 },
-  { name: "Las Vegas, NV", lat: 36.1699, lng: -115.1398 },
-  { name: "Memphis, TN", lat: 35.1495, lng: -90.049 },
-  { name: "Louisville, KY", lat: 38.2527, lng: -85.7585 },
-  { name: "Pittsburgh, PA", lat: 40.4406, lng: -79.9959 },
-  { name: "Columbus, OH", lat: 39.9612, lng: -82.9988 },
-  { name: "Albuquerque, NM", lat: 35.0844, lng: -106.6504 },
-  { name: "Omaha, NE", lat: 41.2565, lng: -95.9345 },
-];
+/** Events per town in the spread layout: the country fills up with towns, each as busy as the next. */
+const EVENTS_PER_TOWN = 10_000;
+/** The contiguous United States, roughly. */
+const US_BOX = { minLat: 25, maxLat: 49, minLng: -124, maxLng: -67 };
+
+interface Town {
+  name: string;
+  lat: number;
+  lng: number;
+}
+
+/** Nashville first, then towns at seeded random places across the country. */
+function towns(count: number, seed: number): Town[] {
+  const next = seededRandom(seed ^ 0x5eed);
+  const list: Town[] = [{ name: "Nashville, TN", ...NASHVILLE }];
+  for (let k = 1; k < count; k++) {
+    list.push({
+      name: `Town ${k}`,
+      lat: US_BOX.minLat + next() * (US_BOX.maxLat - US_BOX.minLat),
+      lng: US_BOX.minLng + next() * (US_BOX.maxLng - US_BOX.minLng),
+    });
+  }
+  return list;
+}
+
 const RECURRENCES = ["Weekly", "Weekly", "Weekly", "Daily", "Monthly"] as const;
 
 /** Deterministic pseudo-random numbers (mulberry32), so every run measures the same data. */
@@ -70,9 +64,10 @@ export function* generateEvents(
 ): Generator<NewEvent> {
   const next = seededRandom(seed);
   const days = layout === "dense" ? 30 : 365;
+  const places = towns(layout === "dense" ? 1 : Math.max(1, Math.round(count / EVENTS_PER_TOWN)), seed);
   for (let i = 0; i < count; i++) {
-    const city = layout === "dense" ? US_CITIES[0] : pick(next, US_CITIES);
-    if (!city) throw new Error("no city");
+    const city = places[i % places.length];
+    if (!city) throw new Error("no town");
     // Most venues within about 12 miles of the centre, a few out to about 40.
     const spread = next() < 0.85 ? 0.18 : 0.6;
     const startDate = addDays(today, Math.floor(next() * days) - Math.floor(days / 3));

@@ -17,7 +17,7 @@ import { TOO_MANY_SEARCHES } from "../src/services/search-rate-limit.js";
 import { makeTestApp, type TestApp, testConfig } from "./helpers.js";
 
 const TODAY = "2026-03-05";
-const EVENTS = 6000;
+const EVENTS = 20_000;
 
 interface WireRecord {
   event_id: number;
@@ -107,7 +107,7 @@ describe("search over generated events", () => {
     const candidates = await findCandidateEvents(db, { date: TODAY, box });
     expect(candidates.length).toBeLessThan(EVENTS / 20);
     for (const event of candidates) {
-      expect(event.first_day <= event.last_day).toBe(true);
+      expect(event.start_date <= TODAY).toBe(true);
       expect(event.latitude).toBeGreaterThanOrEqual(box.minLat - 1e-5);
       expect(event.recurrence_end_date === null || event.recurrence_end_date >= TODAY).toBe(true);
     }

@@ -28,8 +28,47 @@ export interface CandidateQuery {
  * recurring series running over it, read through the index of place and days. The weekday or
  * day-of-month check is left to the caller.
  */
-export async function findCandidateEvents(db: Kysely<Database>, query: CandidateQuery): Promise<EventRow[]> {
+/** What the search decides on; the rest of an event is read only for the events it answers. */
+const CANDIDATE_COLUMNS = [
+  "events.id",
+  "events.latitude",
+  "events.longitude",
+  "events.start_date",
+  "events.end_date",
+  "events.start_time",
+  "events.is_recurring",
+  "events.recurrence_option",
+  "events.recurrence_end_date",
+  "events.category",
+  "events.genre",
+] as const;
+
+export type CandidateRow = Pick<
+  EventRow,
+  | "id"
+  | "latitude"
+  | "longitude"
+  | "start_date"
+  | "end_date"
+  | "start_time"
+  | "is_recurring"
+  | "recurrence_option"
+  | "recurrence_end_date"
+  | "category"
+  | "genre"
+>;
+
+export async function findCandidateEvents(
+  db: Kysely<Database>,
+  query: CandidateQuery,
+): Promise<CandidateRow[]> {
   return candidateEventsQuery(db, query).execute();
+}
+
+/** The events with these ids, in no particular order; ids without an event are left out. */
+export async function findEventsByIds(db: Kysely<Database>, ids: readonly number[]): Promise<EventRow[]> {
+  if (ids.length === 0) return [];
+  return db.selectFrom("events").selectAll().where("id", "in", idList(db, ids)).execute();
 }
 
 /** The query of `findCandidateEvents`, for reading its plan. */
@@ -39,12 +78,12 @@ export function candidateEventsQuery(db: Kysely<Database>, query: CandidateQuery
   let select = isPostgres(db)
     ? db
         .selectFrom("events")
-        .selectAll("events")
+        .select(CANDIDATE_COLUMNS)
         .where(sql<boolean>`int4range(first_day, last_day, '[]') @> ${day}::int`)
     : db
         .selectFrom("events_place")
         .innerJoin("events", "events.id", "events_place.id")
-        .selectAll("events")
+        .select(CANDIDATE_COLUMNS)
         .where("events_place.first_day", "<=", day)
         .where("events_place.last_day", ">=", day);
   if (box) {

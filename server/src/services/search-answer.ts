@@ -1,6 +1,11 @@
 import type { Kysely } from "kysely";
-import { findCandidateEvents, findGalleries } from "../db/events-repository.js";
-import type { Database, EventRow } from "../db/schema.js";
+import {
+  type CandidateRow,
+  findCandidateEvents,
+  findEventsByIds,
+  findGalleries,
+} from "../db/events-repository.js";
+import type { Database } from "../db/schema.js";
 import { toWireEvent } from "./event-format.js";
 import { boundingBox, type Match, type SearchFilter, selectMatches } from "./event-search.js";
 import { type SerialisedAnswer, serialiseAnswer } from "./search-answer-cache.js";
@@ -19,7 +24,7 @@ async function matchesWithin(
   db: Kysely<Database>,
   filter: SearchFilter,
   miles: number | undefined,
-): Promise<Match<EventRow>[]> {
+): Promise<Match<CandidateRow>[]> {
   const box = filter.point && miles !== undefined ? boundingBox(filter.point, miles) : undefined;
   const candidates = await findCandidateEvents(db, {
     date: filter.date,
@@ -41,7 +46,7 @@ export async function nearestMatches(
   db: Kysely<Database>,
   filter: SearchFilter,
   limit: number,
-): Promise<Match<EventRow>[]> {
+): Promise<Match<CandidateRow>[]> {
   if (!filter.point) return (await matchesWithin(db, filter, undefined)).slice(0, limit);
   const outer = filter.radiusMiles ?? WHOLE_EARTH_MILES;
   for (let miles = Math.min(outer, FIRST_RING_MILES); ; miles = Math.min(outer, miles * 4)) {
@@ -57,11 +62,15 @@ export async function answerSearch(
   options: { origin: string; maxEvents: number },
 ): Promise<SerialisedAnswer> {
   const matches = await nearestMatches(db, filter, options.maxEvents);
-  const galleries = await findGalleries(
-    db,
-    matches.map((match) => match.event.id),
-  );
-  const events = matches.map(({ event, miles }) =>
+  const ids = matches.map((match) => match.event.id);
+  const [rows, galleries] = await Promise.all([findEventsByIds(db, ids), findGalleries(db, ids)]);
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  const found = matches.flatMap(({ event, miles }) => {
+    const row = byId.get(event.id);
+    // An event deleted between the two reads is left out.
+    return row === undefined ? [] : [{ row, miles }];
+  });
+  const events = found.map(({ row: event, miles }) =>
     toWireEvent(event, {
       origin: options.origin,
       occurrenceDate: filter.date,
