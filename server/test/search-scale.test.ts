@@ -3,21 +3,27 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
-import { CompiledQuery, type Kysely } from "kysely";
+import { CompiledQuery, type Kysely, sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bulkInsertSqlite } from "../bench/bulk-insert.js";
 import { generateEvents, NASHVILLE } from "../bench/generated-events.js";
 import { createDb } from "../src/db/connection.js";
-import { candidateEventsQuery, findCandidateEvents } from "../src/db/events-repository.js";
+import { candidateEventsQuery, findCandidateEvents, insertEvents } from "../src/db/events-repository.js";
 import { findFavouriteIds } from "../src/db/favourites-repository.js";
 import { migrate } from "../src/db/migrations.js";
 import type { Database } from "../src/db/schema.js";
 import { boundingBox, haversineMiles, occursOn } from "../src/services/event-search.js";
 import { TOO_MANY_SEARCHES } from "../src/services/search-rate-limit.js";
-import { makeTestApp, type TestApp, testConfig } from "./helpers.js";
+import { makeTestApp, openPostgresTestDb, type TestApp, testConfig } from "./helpers.js";
+
+const POSTGRES_URL = process.env.DATABASE_URL_TEST;
 
 const TODAY = "2026-03-05";
 const EVENTS = 20_000;
+
+/** Not a series that ended before the date (one ending before it starts is kept on its start date). */
+const stillRunning = (event: { start_date: string; recurrence_end_date: string | null }) =>
+  event.recurrence_end_date === null || event.recurrence_end_date >= TODAY || event.start_date === TODAY;
 
 interface WireRecord {
   event_id: number;
@@ -109,7 +115,7 @@ describe("search over generated events", () => {
     for (const event of candidates) {
       expect(event.start_date <= TODAY).toBe(true);
       expect(event.latitude).toBeGreaterThanOrEqual(box.minLat - 1e-5);
-      expect(event.recurrence_end_date === null || event.recurrence_end_date >= TODAY).toBe(true);
+      expect(stillRunning(event)).toBe(true);
     }
     const query = candidateEventsQuery(db, { date: TODAY, box, category: "Trivia" }).compile();
     const plan = await db.executeQuery<{ detail: string }>(
@@ -136,6 +142,29 @@ describe("search over generated events", () => {
     const again = await search(inline.app, params, { "if-none-match": etag });
     expect(again.statusCode).toBe(304);
     expect(again.rawPayload.length).toBe(0);
+  });
+});
+
+describe.skipIf(POSTGRES_URL === undefined)("the search index on PostgreSQL (DATABASE_URL_TEST)", () => {
+  it("reads candidates through the GiST index of place and days", async () => {
+    const { db, close } = await openPostgresTestDb(POSTGRES_URL ?? "");
+    try {
+      await insertEvents(db, [...generateEvents(200, TODAY, "spread")]);
+      const query = candidateEventsQuery(db, { date: TODAY, box: boundingBox(NASHVILLE, 25) }).compile();
+      const plan = await db.transaction().execute(async (trx) => {
+        // The table is small enough that a scan would win; the question is whether the index serves.
+        await sql`set local enable_seqscan = off`.execute(trx);
+        return trx.executeQuery<{ "QUERY PLAN": string }>(
+          CompiledQuery.raw(`explain ${query.sql}`, [...query.parameters]),
+        );
+      });
+      expect(plan.rows.map((row) => row["QUERY PLAN"]).join("\n")).toMatch(/events_place_days/);
+      const candidates = await findCandidateEvents(db, { date: TODAY, box: boundingBox(NASHVILLE, 25) });
+      expect(candidates.length).toBeGreaterThan(0);
+      expect(candidates.every(stillRunning)).toBe(true);
+    } finally {
+      await close();
+    }
   });
 });
 
