@@ -6,16 +6,15 @@
  * concurrent identical searches on PostgreSQL, memory after a minute of distinct searches, and
  * place autocomplete. `BENCH_MAX_EVENTS` caps the table sizes for a quick run.
  */
-import { type ChildProcess, fork } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import autocannon from "autocannon";
 import { localIsoDate } from "../src/services/event-search.js";
 import { autocompleteFigures } from "./autocomplete.js";
 import type { Layout } from "./generated-events.js";
 import { postgresQueryFigures } from "./postgres-queries.js";
-import { type ServeReady, serve } from "./serve.js";
+import { type Started, startBareServer, startRealServer, stop } from "./serve.js";
 import { ratio } from "./stats.js";
 import { generatedTable } from "./tables.js";
 import { uncachedFigures } from "./uncached.js";
@@ -73,20 +72,20 @@ function searchPath(params: Record<string, string> = {}): string {
   return `/wp-json/wl/v1/search_list?${query.toString().replace(/\+/g, "%20")}`;
 }
 
-/** The body bytes as they cross the wire, undecoded. */
-function wireBytes(url: string, acceptEncoding: string): Promise<number> {
+/** The body as it crosses the wire, undecoded. */
+function rawBody(url: string, acceptEncoding: string): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const req = request(url, { method: "POST", headers: { "accept-encoding": acceptEncoding } }, (res) => {
-      let bytes = 0;
-      res.on("data", (chunk: Buffer) => {
-        bytes += chunk.length;
-      });
-      res.on("end", () => resolve(bytes));
+      const chunks: Buffer[] = [];
+      res.on("data", (chunk: Buffer) => chunks.push(chunk));
+      res.on("end", () => resolve(Buffer.concat(chunks)));
     });
     req.on("error", reject);
     req.end();
   });
 }
+
+const wireBytes = async (url: string, acceptEncoding: string) => (await rawBody(url, acceptEncoding)).length;
 
 function rssBytes(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, "utf8");
@@ -112,24 +111,13 @@ async function uncachedClient(base: string, seed: number, stop: () => boolean): 
   return sent;
 }
 
-async function startServer(
-  databaseUrl: string,
-  dataDir: string,
-): Promise<{ child: ChildProcess } & ServeReady> {
-  const child = fork(fileURLToPath(import.meta.url), ["--serve", databaseUrl, dataDir], { stdio: "inherit" });
-  const ready = await new Promise<ServeReady>((resolve, reject) => {
-    child.once("message", (message) => resolve(message as ServeReady));
-    child.once("exit", (code) => reject(new Error(`the server stopped (exit code ${code})`)));
-  });
-  return { child, ...ready };
-}
-
 async function serverFigures(today: string): Promise<void> {
   const table = await generatedTable(SERVER_EVENTS, "spread", today);
-  const server = await startServer(table.databaseUrl, table.dir);
+  const server = await startRealServer(table.databaseUrl, table.dir);
+  let bareServer: Started | undefined;
   const pid = server.child.pid ?? 0;
   try {
-    const base = `http://127.0.0.1:${server.port}`;
+    const base = server.base;
     const hello = `${base}/wp-json/hello`;
     const idleRss = rssBytes(pid);
 
@@ -150,11 +138,11 @@ async function serverFigures(today: string): Promise<void> {
     const br = { "accept-encoding": "br" };
     await load(search, { seconds: 2, headers: br });
     const cached = await load(search, { seconds: MEASURE_SECONDS, headers: br });
-    await load(`http://127.0.0.1:${server.barePort}/answer`, { seconds: 2, headers: br });
-    const bare = await load(`http://127.0.0.1:${server.barePort}/answer`, {
-      seconds: MEASURE_SECONDS,
-      headers: br,
-    });
+    const bodyFile = join(table.dir, "answer.br");
+    writeFileSync(bodyFile, await rawBody(search, "br"));
+    bareServer = await startBareServer(bodyFile);
+    await load(`${bareServer.base}/answer`, { seconds: 2, headers: br });
+    const bare = await load(`${bareServer.base}/answer`, { seconds: MEASURE_SECONDS, headers: br });
     const helloLoad = await load(hello, { seconds: MEASURE_SECONDS });
     if (cached.errors > 0 || bare.errors > 0 || helloLoad.errors > 0) {
       throw new Error(
@@ -190,8 +178,8 @@ async function serverFigures(today: string): Promise<void> {
         `(idle after start ${(idleRss / MB).toFixed(0)} MB), ratio: ${ratio(rss, idleRss)}`,
     );
   } finally {
-    server.child.disconnect();
-    await new Promise((resolve) => server.child.once("exit", resolve));
+    await stop(server);
+    if (bareServer) await stop(bareServer);
     table.remove();
   }
 }
@@ -207,9 +195,4 @@ async function measure(): Promise<void> {
   autocompleteFigures();
 }
 
-const serveIndex = process.argv.indexOf("--serve");
-if (serveIndex !== -1) {
-  await serve(process.argv[serveIndex + 1] ?? "", process.argv[serveIndex + 2] ?? "", searchPath());
-} else {
-  await measure();
-}
+await measure();

@@ -122,9 +122,9 @@ function readPublicUrl(env: NodeJS.ProcessEnv): string | undefined {
   return url.origin;
 }
 
-/** Worker threads for the search by default: a few, leaving a core for the rest of the server. */
+/** Worker threads for the search by default: two (each costs about 20 MB), one on a single core. */
 function defaultSearchThreads(): number {
-  return Math.max(1, Math.min(4, availableParallelism() - 1));
+  return Math.max(1, Math.min(2, availableParallelism() - 1));
 }
 
 function readSmtpUrl(env: NodeJS.ProcessEnv): string | undefined {

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 import { sendFail, sendOk } from "../envelope.js";
@@ -66,6 +66,20 @@ const FavouriteParams = params({
 
 const DetailsParams = params({ user_id: USER_ID, event_id: EVENT_ID });
 
+const NO_FAVOURITES: ReadonlySet<number> = new Set();
+
+/**
+ * A guest's search sent wholly in its address (as the app sends it, with an empty body) is the same
+ * search whenever the address is the same; anything else is parsed each time.
+ */
+function guestRequestKey(request: FastifyRequest): string | undefined {
+  const { headers } = request;
+  if (headers.authorization !== undefined || headers["transfer-encoding"] !== undefined) return undefined;
+  const length = headers["content-length"];
+  if (length !== undefined && length !== "0") return undefined;
+  return request.url;
+}
+
 export const eventRoutes: FastifyPluginAsync<EventRoutesOptions> = async (app, options) => {
   const { db, now, publicOrigin } = options;
   const search = createEventSearch({
@@ -79,7 +93,18 @@ export const eventRoutes: FastifyPluginAsync<EventRoutesOptions> = async (app, o
 
   app.post<{ Body: ParamsOf<typeof SearchParams> }>(
     `${ROUTE}/search_list`,
-    { schema: { body: SearchParams }, config: { session: "token" } },
+    {
+      schema: { body: SearchParams },
+      config: { session: "token" },
+      // A guest repeating a search moments after someone else gets the shared answer at once.
+      onRequest: async (request, reply) => {
+        const requestKey = guestRequestKey(request);
+        const recent = requestKey === undefined ? undefined : search.recentAnswer(requestKey);
+        if (recent === undefined) return;
+        searchLimit.take(request.ip);
+        return sendSearchAnswer(request, reply, recent, NO_FAVOURITES);
+      },
+    },
     async (request, reply) => {
       searchLimit.take(request.ip);
       const body = request.body;

@@ -104,6 +104,11 @@ export class SharedAnswers {
     });
   }
 
+  /** The finished answer under `key` while it is fresh. */
+  peek(key: string): CachedAnswer | undefined {
+    return this.#done.get(key);
+  }
+
   get(key: string, compute: () => Promise<CachedAnswer>): Promise<CachedAnswer> {
     const done = this.#done.get(key);
     if (done !== undefined) return Promise.resolve(done);

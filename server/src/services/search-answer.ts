@@ -17,8 +17,8 @@ export const SEARCH_MESSAGES = {
 
 /** Half the Earth's circumference: every place lies within it. */
 const WHOLE_EARTH_MILES = 12_451;
-/** The first ring looked at for a search without a radius; each further one is four times wider. */
-const FIRST_RING_MILES = 25;
+/** The first ring looked at: small enough to stay cheap where events are dense. */
+const FIRST_RING_MILES = 3;
 
 async function matchesWithin(
   db: Kysely<Database>,
@@ -38,9 +38,10 @@ async function matchesWithin(
 }
 
 /**
- * The `limit` nearest matches. A search without a radius looks in growing rings around the place
- * and stops at the first that holds `limit` matches, so it reads the events near the place, not the
- * whole country's.
+ * The `limit` nearest matches. The search looks in growing rings around the place and stops at the
+ * first that holds `limit` matches (or at the radius), so that it reads the events near the place, not
+ * the whole country's, however many there are. Each ring's radius is guessed from the density met in
+ * the last one, so a sparse search needs two or three reads and a dense one often a single one.
  */
 export async function nearestMatches(
   db: Kysely<Database>,
@@ -49,9 +50,13 @@ export async function nearestMatches(
 ): Promise<Match<CandidateRow>[]> {
   if (!filter.point) return (await matchesWithin(db, filter, undefined)).slice(0, limit);
   const outer = filter.radiusMiles ?? WHOLE_EARTH_MILES;
-  for (let miles = Math.min(outer, FIRST_RING_MILES); ; miles = Math.min(outer, miles * 4)) {
+  let miles = Math.min(outer, FIRST_RING_MILES);
+  for (;;) {
     const matches = await matchesWithin(db, filter, miles);
     if (matches.length >= limit || miles >= outer) return matches.slice(0, limit);
+    // Matches grow with the area, the square of the radius; aim a little beyond the estimate.
+    const estimate = matches.length === 0 ? miles * 8 : miles * Math.sqrt(limit / matches.length) * 1.2;
+    miles = Math.min(outer, Math.max(miles * 2, estimate));
   }
 }
 

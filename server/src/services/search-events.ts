@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { LRUCache } from "lru-cache";
 import { eventWriteCount } from "../db/events-repository.js";
 import type { Database } from "../db/schema.js";
 import type { Gazetteer } from "../standins/gazetteer.js";
@@ -22,13 +23,19 @@ const GEOCODE_CACHE_SIZE = 1000;
  */
 const ANSWER_CACHE_MS = 2000;
 const ANSWER_CACHE_BYTES = 32 * 1024 * 1024;
+const REQUEST_KEYS = 10_000;
 
 export interface EventSearch {
   /**
    * The events of a search, formatted for every caller alike (no favourite marked). Throws
    * SearchInputError, with the message for the user, when the search cannot be answered.
    */
-  searchEvents(db: Kysely<Database>, filter: RawSearch): Promise<CachedAnswer>;
+  searchEvents(db: Kysely<Database>, filter: RawSearch, requestKey?: string): Promise<CachedAnswer>;
+  /**
+   * The fresh answer to a request sent before under the same `requestKey` (its whole address, for
+   * example), without parsing it again; undefined when there is none.
+   */
+  recentAnswer(requestKey: string): CachedAnswer | undefined;
 }
 
 export interface EventSearchOptions {
@@ -57,9 +64,16 @@ function cachedGeocoder(gazetteer: Gazetteer | undefined): (address: string) => 
 }
 
 /** The parsed search and the count of event writes; the host a request named plays no part. */
-function answerKey(filter: SearchFilter): string {
+function answerKey(filter: SearchFilter, writes: number): string {
   const { date, point, radiusMiles, category, genre } = filter;
-  return JSON.stringify([eventWriteCount(), date, point?.lat, point?.lng, radiusMiles, category, genre]);
+  return JSON.stringify([writes, date, point?.lat, point?.lng, radiusMiles, category, genre]);
+}
+
+/** Which answer a request led to, valid while the events and the day stay the same. */
+interface RequestMemo {
+  key: string;
+  writes: number;
+  today: string;
 }
 
 /**
@@ -69,10 +83,21 @@ function answerKey(filter: SearchFilter): string {
 export function createEventSearch(options: EventSearchOptions): EventSearch {
   const geocode = cachedGeocoder(options.gazetteer);
   const answers = new SharedAnswers({ maxBytes: ANSWER_CACHE_BYTES, ttlMs: ANSWER_CACHE_MS });
+  const requests = new LRUCache<string, RequestMemo>({ max: REQUEST_KEYS, ttl: ANSWER_CACHE_MS });
   return {
-    async searchEvents(db, raw) {
-      const filter = parseSearch(raw, geocode, localIsoDate(options.now()));
-      return answers.get(answerKey(filter), async () => {
+    recentAnswer(requestKey) {
+      const memo = requests.get(requestKey);
+      if (memo === undefined || memo.writes !== eventWriteCount()) return undefined;
+      if (memo.today !== localIsoDate(options.now())) return undefined;
+      return answers.peek(memo.key);
+    },
+    async searchEvents(db, raw, requestKey) {
+      const today = localIsoDate(options.now());
+      const filter = parseSearch(raw, geocode, today);
+      const writes = eventWriteCount();
+      const key = answerKey(filter, writes);
+      if (requestKey !== undefined) requests.set(requestKey, { key, writes, today });
+      return answers.get(key, async () => {
         const context = { origin: options.publicOrigin(), maxEvents: options.maxEvents };
         const answer = options.pool
           ? await options.pool.run(filter, context)

@@ -29,6 +29,9 @@ export function createSearchPool(databasePath: string, threads: number): SearchP
     maxThreads: threads,
     maxQueue: MAX_QUEUED,
     idleTimeout: Number.POSITIVE_INFINITY,
+    // The largest answer (a few thousand candidates, a thousand events) needs a fraction of this;
+    // a bounded heap makes each thread collect its garbage instead of growing.
+    resourceLimits: { maxOldGenerationSizeMb: 96, maxYoungGenerationSizeMb: 8 },
     ...(fromSources && { execArgv: [...process.execArgv, "--import", "tsx"] }),
   });
   return {
