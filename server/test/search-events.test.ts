@@ -82,6 +82,17 @@ describe("searchEvents", () => {
     expect((await second.searchEvents(empty, tonight)).answer.ids).toEqual([]);
   });
 
+  it("answers a repeated request from its shared answer until an event is written", async () => {
+    const search = createEventSearch(options(gazetteer([])));
+    expect(search.recentAnswer("/search?a")).toBeUndefined();
+    const first = await search.searchEvents(withEvent, tonight, "/search?a");
+    expect(search.recentAnswer("/search?a")).toBe(first);
+    expect(search.recentAnswer("/search?b")).toBeUndefined();
+    await insertEvents(withEvent, [{ ...jazzNight, title: "Late Jazz" }]);
+    expect(search.recentAnswer("/search?a")).toBeUndefined();
+    expect((await search.searchEvents(withEvent, tonight, "/search?a")).answer.ids).toHaveLength(2);
+  });
+
   it("geocodes a place once, whatever its letter case, and refuses an unknown one", async () => {
     const calls: string[] = [];
     const search = createEventSearch(options(gazetteer(calls)));

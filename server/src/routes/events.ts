@@ -110,13 +110,14 @@ export const eventRoutes: FastifyPluginAsync<EventRoutesOptions> = async (app, o
       const body = request.body;
       let answer: Awaited<ReturnType<typeof search.searchEvents>>;
       try {
-        answer = await search.searchEvents(db, {
+        const filter = {
           eventAddress: body.event_address,
           eventDate: body.event_date,
           eventRadius: body.event_radius,
           category: body.what_are_you_looking_for,
           genre: body.what_are_you_looking_for_sub_category,
-        });
+        };
+        answer = await search.searchEvents(db, filter, guestRequestKey(request));
       } catch (error) {
         if (error instanceof SearchInputError) return sendFail(reply, error.message);
         throw error;
