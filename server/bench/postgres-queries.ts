@@ -27,10 +27,14 @@ export async function postgresQueryFigures(url: string | undefined, today: strin
   const scoped = new URL(url);
   scoped.searchParams.set("options", `-c search_path=${schema}`);
   let searchQueries = 0;
+  let answersComputed = 0;
   const db = new Kysely<Database>({
     dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: scoped.toString(), max: 10 }) }),
     log: (event) => {
-      if (event.level === "query" && event.query.sql.includes("int4range(first_day")) searchQueries++;
+      if (event.level !== "query") return;
+      if (event.query.sql.includes("int4range(first_day")) searchQueries++;
+      // Every computed answer reads its galleries once.
+      if (event.query.sql.includes('from "event_galleries"')) answersComputed++;
     },
   });
   try {
@@ -56,6 +60,7 @@ export async function postgresQueryFigures(url: string | undefined, today: strin
       event_radius: "",
     }).toString();
     searchQueries = 0;
+    answersComputed = 0;
     const answers = await Promise.all(
       Array.from({ length: CONCURRENT }, () =>
         fetch(`${address}/wp-json/wl/v1/search_list`, {
@@ -67,8 +72,8 @@ export async function postgresQueryFigures(url: string | undefined, today: strin
     );
     if (answers.some((status) => status !== 200)) throw new Error("a search failed");
     console.log(
-      `queries for ${CONCURRENT} concurrent identical searches on PostgreSQL: ${searchQueries} ` +
-        `(one per search would be ${CONCURRENT}), ratio: ${(searchQueries / CONCURRENT).toFixed(2)}`,
+      `searches run for ${CONCURRENT} concurrent identical requests on PostgreSQL: ${answersComputed} ` +
+        `(${searchQueries} candidate queries, its rings), ratio to one per request: ${(answersComputed / CONCURRENT).toFixed(2)}`,
     );
     await app.close();
   } finally {

@@ -4,7 +4,8 @@
  * around one city), the hello route's p99 while two clients send uncached searches, cached search
  * throughput against a bare route sending the same bytes, the bytes on the wire, queries run for
  * concurrent identical searches on PostgreSQL, memory after a minute of distinct searches, and
- * place autocomplete. `BENCH_MAX_EVENTS` caps the table sizes for a quick run.
+ * place autocomplete. `BENCH_MAX_EVENTS` caps the table sizes for a quick run, `BENCH_ONLY_MEMORY=1`
+ * measures only the memory figure.
  */
 import { readFileSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
@@ -121,6 +122,7 @@ async function serverFigures(today: string): Promise<void> {
     const hello = `${base}/wp-json/hello`;
     const idleRss = rssBytes(pid);
 
+    if (process.env.BENCH_ONLY_MEMORY === "1") return await memoryFigure(base, pid, idleRss);
     // hello while two clients search without the cache's help.
     const quiet = await load(hello, { seconds: 5, connections: 10 });
     let stopped = false;
@@ -165,23 +167,27 @@ async function serverFigures(today: string): Promise<void> {
         `(plain ${(plain / 1000).toFixed(1)} KB), ratio: ${ratio(compressed, plain)}`,
     );
 
-    stopped = false;
-    const memoryClients = Array.from({ length: 8 }, (_, seed) =>
-      uncachedClient(base, 100 + seed, () => stopped),
-    );
-    await new Promise((resolve) => setTimeout(resolve, MEMORY_SECONDS * 1000));
-    stopped = true;
-    const distinct = (await Promise.all(memoryClients)).reduce((a, b) => a + b, 0);
-    const rss = rssBytes(pid);
-    console.log(
-      `RSS after ${MEMORY_SECONDS} s of distinct searches (${distinct}): ${(rss / MB).toFixed(0)} MB ` +
-        `(idle after start ${(idleRss / MB).toFixed(0)} MB), ratio: ${ratio(rss, idleRss)}`,
-    );
+    await memoryFigure(base, pid, idleRss);
   } finally {
     await stop(server);
     if (bareServer) await stop(bareServer);
     table.remove();
   }
+}
+
+async function memoryFigure(base: string, pid: number, idleRss: number): Promise<void> {
+  let stopped = false;
+  const memoryClients = Array.from({ length: 8 }, (_, seed) =>
+    uncachedClient(base, 100 + seed, () => stopped),
+  );
+  await new Promise((resolve) => setTimeout(resolve, MEMORY_SECONDS * 1000));
+  stopped = true;
+  const distinct = (await Promise.all(memoryClients)).reduce((a, b) => a + b, 0);
+  const rss = rssBytes(pid);
+  console.log(
+    `RSS after ${MEMORY_SECONDS} s of distinct searches (${distinct}): ${(rss / MB).toFixed(0)} MB ` +
+      `(idle after start ${(idleRss / MB).toFixed(0)} MB), ratio: ${ratio(rss, idleRss)}`,
+  );
 }
 
 async function measure(): Promise<void> {

@@ -22,7 +22,7 @@ const GEOCODE_CACHE_SIZE = 1000;
  * answers are shared for this long. Events themselves change rarely and favourites are never cached.
  */
 const ANSWER_CACHE_MS = 2000;
-const ANSWER_CACHE_BYTES = 32 * 1024 * 1024;
+const ANSWER_CACHE_BYTES = 16 * 1024 * 1024;
 const REQUEST_KEYS = 10_000;
 
 export interface EventSearch {

@@ -31,7 +31,7 @@ export function createSearchPool(databasePath: string, threads: number): SearchP
     idleTimeout: Number.POSITIVE_INFINITY,
     // The largest answer (a few thousand candidates, a thousand events) needs a fraction of this;
     // a bounded heap makes each thread collect its garbage instead of growing.
-    resourceLimits: { maxOldGenerationSizeMb: 96, maxYoungGenerationSizeMb: 8 },
+    resourceLimits: { maxOldGenerationSizeMb: 64, maxYoungGenerationSizeMb: 4 },
     ...(fromSources && { execArgv: [...process.execArgv, "--import", "tsx"] }),
   });
   return {
