@@ -8,6 +8,11 @@ export function dateLabel(date: Date): string {
   return `${String(date.getDate()).padStart(2, "0")} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
 }
 
+/** An event's own date as the backend writes it, "d MMM yyyy". */
+export function displayDate(date: Date): string {
+  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+}
+
 /** The date as the search sends it, "yyyy-MM-dd". */
 export function apiDate(date: Date): string {
   return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}-${String(date.getDate()).padStart(2, "0")}`;
@@ -107,6 +112,16 @@ export async function pickSearchDate(
   beforeConfirm?: () => Promise<unknown>,
 ): Promise<void> {
   await page.getByRole("button", { name: "Change search date" }).click();
+  await pickDateInCalendar(page, date, shown, beforeConfirm);
+}
+
+/** In the open date selector, picks `date` (moving on from the month of `shown`) and confirms. */
+export async function pickDateInCalendar(
+  page: Page,
+  date: Date,
+  shown: Date,
+  beforeConfirm?: () => Promise<unknown>,
+): Promise<void> {
   const dialog = page.getByRole("dialog");
   await expect(dialog).toBeVisible();
   const monthsAhead = (date.getFullYear() - shown.getFullYear()) * 12 + date.getMonth() - shown.getMonth();

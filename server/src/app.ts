@@ -11,17 +11,26 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { Kysely } from "kysely";
 import type { Config } from "./config.js";
 import type { Database } from "./db/schema.js";
-import { handleError, JSON_CONTENT_TYPE, sendEnvelope, sendOk } from "./envelope.js";
+import { errorHandler, JSON_CONTENT_TYPE, sendEnvelope, sendOk } from "./envelope.js";
 import { prepareApiScope } from "./http/api-scope.js";
 import { appFileCaching } from "./http/app-file-caching.js";
+import { registerSecurityHeaders } from "./http/security-headers.js";
+import type { FeedImporter } from "./import/feed-importer.js";
+import { makeGeocoder } from "./import/geocoder.js";
 import { parseFormText } from "./params.js";
 import { publicOriginOf } from "./public-origin.js";
 import { serializeRequest } from "./request-log.js";
 import { accountRoutes } from "./routes/accounts.js";
+import { adminRoutes } from "./routes/admin.js";
+import { adminPageRoutes } from "./routes/admin-page.js";
 import { eventRoutes } from "./routes/events.js";
 import { profileRoutes } from "./routes/profile.js";
+import { uploadRoutes } from "./routes/uploads.js";
+import { startHousekeeping } from "./services/housekeeping.js";
 import { createMailer, type Mailer } from "./services/mail.js";
+import { createPasswordHasher } from "./services/passwords.js";
 import { createSearchPoolFor } from "./services/search-pool.js";
+import { idleLimitMs } from "./services/sessions.js";
 import type { Gazetteer } from "./standins/gazetteer.js";
 import { mediaRoutes } from "./standins/media.js";
 import { placesStandin } from "./standins/places.js";
@@ -36,12 +45,14 @@ export interface AppOptions {
   logger?: boolean | object;
   /** Push messages to and from the other server processes on the same database. */
   pushRelay?: PushRelay;
+  /** Runs the feed imports the organiser page asks for. */
+  importer?: FeedImporter;
 }
 
 export const BODY_LIMIT = 64 * 1024;
 
 /** Paths that belong to the server; they never fall back to the app's index.html. */
-const SERVER_PREFIXES = ["/wp-json", "/maps", "/push", "/media"];
+const SERVER_PREFIXES = ["/wp-json", "/maps", "/push", "/media", "/admin/v1"];
 
 function isServerPath(path: string): boolean {
   return SERVER_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
@@ -53,20 +64,47 @@ function loggerOptions(logger: boolean | object | undefined): boolean | object {
   return { ...base, serializers: { req: serializeRequest } };
 }
 
-/** Answers malformed HTTP (bad headers, oversized header blocks) before a request exists. */
+function clientErrorAnswer(code: string | undefined): { status: string; message: string } {
+  if (code === "HPE_HEADER_OVERFLOW") {
+    return { status: "431 Request Header Fields Too Large", message: "The request is too large." };
+  }
+  if (code === "ERR_HTTP_REQUEST_TIMEOUT") {
+    return { status: "408 Request Timeout", message: "The request took too long to arrive." };
+  }
+  return { status: "400 Bad Request", message: "The request could not be read." };
+}
+
+/** Answers malformed or too slow HTTP (bad headers, oversized header blocks) before a request exists. */
 function answerClientError(error: Error & { code?: string }, socket: Socket): void {
-  if (!socket.writable) return;
-  const tooLarge = error.code === "HPE_HEADER_OVERFLOW";
-  const body = JSON.stringify({
-    status_code: 400,
-    message: tooLarge ? "The request is too large." : "The request could not be read.",
-    data: null,
-  });
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const { status, message } = clientErrorAnswer(error.code);
+  const body = JSON.stringify({ status_code: 400, message, data: null });
   socket.end(
-    `HTTP/1.1 ${tooLarge ? "431 Request Header Fields Too Large" : "400 Bad Request"}\r\n` +
+    `HTTP/1.1 ${status}\r\n` +
       `Content-Type: ${JSON_CONTENT_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
   );
 }
+
+/** A URL the router cannot even read (a bad percent escape in the path). */
+function answerBadUrl(_error: Error, _request: FastifyRequest, reply: FastifyReply): void {
+  reply.header("x-content-type-options", "nosniff");
+  sendEnvelope(reply, 400, { status_code: 400, message: "The address could not be read.", data: null });
+}
+
+/** Fastify's rule for the proxies that may name the client: their addresses, or the first hops. */
+function trustProxyRule(
+  trusted: Config["trustProxy"],
+): string[] | ((address: string, hop: number) => boolean) {
+  if (trusted === undefined) return [];
+  if (typeof trusted === "number") return (_address, hop) => hop < trusted;
+  return trusted;
+}
+
+/** Timeouts are checked this often; the default (30 s) would let a stalled request outlive them. */
+const CONNECTIONS_CHECKING_INTERVAL_MS = 1000;
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Vorlik</title></head>
@@ -104,17 +142,31 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const mailer = options.mailer ?? createMailer(config);
 
+  const sessionIdleMs = idleLimitMs(config.sessionIdleDays);
+  const hasher = createPasswordHasher({
+    cost: config.passwordHashCost,
+    concurrency: config.hashConcurrency,
+    waitingLimit: config.hashQueueLimit,
+  });
+
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: BODY_LIMIT,
     genReqId: () => randomUUID(),
     requestIdHeader: false,
     return503OnClosing: true,
-    trustProxy: config.trustProxy ?? false,
+    trustProxy: trustProxyRule(config.trustProxy),
     clientErrorHandler: answerClientError,
+    frameworkErrors: answerBadUrl,
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      headersTimeout: config.headersTimeoutMs,
+      connectionsCheckingInterval: CONNECTIONS_CHECKING_INTERVAL_MS,
+    },
   });
 
-  app.setErrorHandler(handleError);
+  app.setErrorHandler(errorHandler({ limitPauseMs: config.limitPauseMs }));
   app.addHook("onSend", async (request, reply) => {
     reply.header("x-request-id", request.id);
   });
@@ -130,6 +182,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     encodings: ["br", "gzip"],
     brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   });
+  await registerSecurityHeaders(app, { appOrigins: config.appOrigins, isServerPath });
+
+  const stopHousekeeping = startHousekeeping({ db, now, sessionIdleMs, log: app.log });
+  app.addHook("onClose", async () => stopHousekeeping());
+
   await app.register(fastifyFormbody, { parser: parseFormText, bodyLimit: BODY_LIMIT });
   await app.register(fastifyCors, {
     origin: config.corsOrigins.length > 0 ? config.corsOrigins : false,
@@ -142,8 +199,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // The API routes share one scope: parameters collected, session resolved, schema checked.
   await app.register(async (api) => {
-    prepareApiScope(api, { db, now });
-    const routeOptions = { db, mailer, now, passwordHashCost: config.passwordHashCost };
+    prepareApiScope(api, { db, now, sessionIdleMs });
+    const routeOptions = { db, mailer, now, hasher };
     await api.register(accountRoutes, routeOptions);
     await api.register(profileRoutes, routeOptions);
     await api.register(eventRoutes, {
@@ -171,6 +228,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...(options.pushRelay && { relay: options.pushRelay }),
   });
   await app.register(mediaRoutes, { prefix: "/media" });
+  await app.register(uploadRoutes, { prefix: "/media/uploads", db });
+  const organiser = {
+    db,
+    geocode: makeGeocoder(options.gazetteer, config.googleMapsApiKey),
+    defaultTimeZone: config.import.venueTimeZone,
+    now,
+  };
+  await app.register(adminRoutes, {
+    prefix: "/admin/v1",
+    context: organiser,
+    adminToken: config.adminToken,
+    importer: options.importer,
+  });
+  await app.register(adminPageRoutes);
 
   const appDistDir = config.appDistDir;
   const hasDist = appDistDir !== undefined && existsSync(appDistDir);

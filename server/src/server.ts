@@ -7,6 +7,8 @@ import { migrate } from "./db/migrations.js";
 import { openPgMessageRelay } from "./db/pg-message-relay.js";
 import { buildSampleData } from "./db/sample-data.js";
 import { seedSampleData } from "./db/seed.js";
+import { FeedImporter } from "./import/feed-importer.js";
+import { makeGeocoder } from "./import/geocoder.js";
 import { createMailer } from "./services/mail.js";
 import { loadGazetteer } from "./standins/gazetteer.js";
 
@@ -29,6 +31,14 @@ async function main(): Promise<void> {
   await seedSampleData(db, today);
   const gazetteer = loadGazetteer(buildSampleData(today).places);
 
+  const importContext = {
+    db,
+    geocode: makeGeocoder(gazetteer, config.googleMapsApiKey),
+    limits: config.import,
+    defaultTimeZone: config.import.venueTimeZone,
+    now: () => new Date(),
+  };
+  const importer = new FeedImporter(importContext, config.import.feeds);
   const target = parseDatabaseUrl(config.databaseUrl);
   let log: (problem: string) => void = (problem) => console.error(problem);
   // With PostgreSQL, several server processes may share the database: pushes reach all their listeners.
@@ -43,6 +53,7 @@ async function main(): Promise<void> {
     mailer: createMailer(config),
     gazetteer,
     logger: { level: config.logLevel },
+    importer,
     ...(pushRelay && { pushRelay }),
   });
   log = (problem) => app.log.warn(problem);
@@ -55,6 +66,7 @@ async function main(): Promise<void> {
     closing = true;
     app.log.info({ signal }, "shutting down");
     try {
+      await importer.stop();
       await app.close();
       await pushRelay?.close();
       await db.destroy();
@@ -71,6 +83,8 @@ async function main(): Promise<void> {
   const address = app.server.address() as AddressInfo;
   const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
   console.log(`Vorlik is running at http://${host}:${address.port}/`);
+  importer.logTo(app.log);
+  importer.start(config.import.everyMinutes);
 }
 
 main().catch((error: unknown) => {

@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { ConfigError, loadConfig, REPO_ROOT } from "../src/config.js";
+import { ConfigError, DEFAULT_IMPORT, loadConfig, REPO_ROOT } from "../src/config.js";
 import { parseDatabaseUrl } from "../src/db/connection.js";
 
 describe("loadConfig", () => {
@@ -17,6 +17,41 @@ describe("loadConfig", () => {
       searchMaxEvents: 1000,
       searchRateLimit: 120,
       searchThreads: expect.any(Number),
+      appOrigins: { images: ["https://tile.openstreetmap.org"], connect: [] },
+      sessionIdleDays: 60,
+      requestTimeoutMs: 20_000,
+      headersTimeoutMs: 10_000,
+      hashConcurrency: 2,
+      hashQueueLimit: 32,
+      limitPauseMs: 500,
+      import: DEFAULT_IMPORT,
+    });
+    expect(DEFAULT_IMPORT).toMatchObject({ feeds: [], everyMinutes: 60, allowPrivate: false });
+  });
+
+  it("reads the organiser token and the feed settings", () => {
+    const config = loadConfig({
+      ADMIN_TOKEN: "a-long-organiser-token",
+      IMPORT_FEEDS:
+        "https://a.example/cal.ics|The Copper Lantern; webcal://b.example/feed\n/srv/feeds/local.ics",
+      IMPORT_EVERY_MINUTES: "15",
+      IMPORT_MAX_KB: "512",
+      IMPORT_TIMEOUT_SECONDS: "5",
+      IMPORT_ALLOW_PRIVATE: "true",
+      VENUE_TIME_ZONE: "Europe/Berlin",
+    });
+    expect(config.adminToken).toBe("a-long-organiser-token");
+    expect(config.import).toEqual({
+      feeds: [
+        { source: "https://a.example/cal.ics", venueName: "The Copper Lantern" },
+        { source: "webcal://b.example/feed" },
+        { source: "/srv/feeds/local.ics" },
+      ],
+      everyMinutes: 15,
+      maxBytes: 512 * 1024,
+      timeoutMs: 5000,
+      allowPrivate: true,
+      venueTimeZone: "Europe/Berlin",
     });
   });
 
@@ -63,6 +98,12 @@ describe("loadConfig", () => {
     ["GOOGLE_MAPS_API_KEY", "short"],
     ["MAIL_FROM", "Vorlik"],
     ["TRUST_PROXY", "the load balancer"],
+    ["ADMIN_TOKEN", "short"],
+    ["IMPORT_FEEDS", "ftp://files.example/cal.ics"],
+    ["IMPORT_FEEDS", "https://a.example/cal.ics|"],
+    ["IMPORT_EVERY_MINUTES", "0"],
+    ["IMPORT_ALLOW_PRIVATE", "yes"],
+    ["VENUE_TIME_ZONE", "Mars/Olympus"],
   ])("stops on a bad %s (%s), naming the setting", (setting, value) => {
     expect(() => loadConfig({ [setting]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [setting]: value })).toThrow(`Setting ${setting} is invalid`);

@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { type Kysely, sql } from "kysely";
 import { buildApp } from "../src/app.js";
-import type { Config } from "../src/config.js";
+import { type Config, DEFAULT_IMPORT, DEFAULT_LIMITS } from "../src/config.js";
 import { createDb } from "../src/db/connection.js";
 import { migrate } from "../src/db/migrations.js";
 import type { Database } from "../src/db/schema.js";
@@ -58,8 +58,13 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     searchMaxEvents: 1000,
     searchRateLimit: 0,
     searchThreads: 0,
+    appOrigins: { images: [], connect: [] },
+    ...DEFAULT_LIMITS,
+    // Refusals over a limit answer at once here; one test checks the pause.
+    limitPauseMs: 0,
     // Still argon2id, only cheaper, so the suites stay fast.
     passwordHashCost: { memoryCost: 1024, timeCost: 1 },
+    import: DEFAULT_IMPORT,
     ...overrides,
   };
 }

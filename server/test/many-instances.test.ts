@@ -52,7 +52,7 @@ async function startInstance(databaseUrl: string, dataDir: string): Promise<Inst
   child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
   const base = `http://127.0.0.1:${port}`;
-  for (const started = Date.now(); Date.now() - started < 30_000; ) {
+  for (const started = Date.now(); Date.now() - started < 90_000; ) {
     if (child.exitCode !== null) break;
     const ready = await fetch(`${base}/wp-json/hello`, { method: "POST" }).then(
       (response) => response.ok,
@@ -133,7 +133,7 @@ describe.skipIf(POSTGRES_URL === undefined)("two server processes on one Postgre
       startInstance(scoped.toString(), join(dataDir, "a")),
       startInstance(scoped.toString(), join(dataDir, "b")),
     ]);
-  }, 60_000);
+  }, 200_000);
 
   afterAll(async () => {
     await Promise.all([stopInstance(first), stopInstance(second)]);

@@ -1,10 +1,8 @@
-import { todayAtMidnight } from "../state/dates";
 import { type PushMode, readSettings, type Settings } from "./settings";
 
 let settings: Settings | undefined;
 let baseUrlOverride: string | undefined;
-let dateTime: Date | undefined;
-const dateListeners = new Set<() => void>();
+let mapsServiceUrlOverride: string | undefined;
 
 /** The validated settings, read from the build's environment once; throws SettingsError when invalid. */
 export function appSettings(): Settings {
@@ -20,7 +18,10 @@ export const ApiConstants = {
     return appSettings().googleMapsApiKey;
   },
   get mapsServiceUrl(): string {
-    return appSettings().mapsServiceUrl;
+    return mapsServiceUrlOverride ?? appSettings().mapsServiceUrl;
+  },
+  get androidCertSha1(): string {
+    return appSettings().androidCertSha1;
   },
   get mapTileUrl(): string {
     return appSettings().mapTileUrl;
@@ -31,21 +32,6 @@ export const ApiConstants = {
   get debugLog(): boolean {
     return appSettings().debugLog;
   },
-  /** The selected search date at local midnight; today until something sets it. */
-  get dateTime(): Date {
-    dateTime ??= todayAtMidnight();
-    return dateTime;
-  },
-  set dateTime(value: Date) {
-    dateTime = value;
-    for (const listener of [...dateListeners]) listener();
-  },
-  subscribe(listener: () => void): () => void {
-    dateListeners.add(listener);
-    return () => {
-      dateListeners.delete(listener);
-    };
-  },
 };
 
 /** Points the request layer at a test server, e.g. "http://127.0.0.1:PORT/wp-json"; undefined restores. */
@@ -53,6 +39,7 @@ export function setApiBaseUrlForTests(url: string | undefined): void {
   baseUrlOverride = url;
 }
 
-export function resetDateTimeForTests(): void {
-  dateTime = undefined;
+/** Points the place and geocoding requests at a test server, e.g. "http://127.0.0.1:PORT/maps/api". */
+export function setMapsServiceUrlForTests(url: string | undefined): void {
+  mapsServiceUrlOverride = url;
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { Listeners } from "../common/listeners";
 import type { NavEntry } from "./entry-context";
 
 /** How long a leaving screen stays drawn for its slide-out; matches the transition in tokens.css. */
@@ -18,7 +19,7 @@ interface NavigatorState {
 let nextId = 1;
 let session = newSession();
 let state: NavigatorState = { stack: [], leaving: [] };
-const listeners = new Set<() => void>();
+const changes = new Listeners();
 let attachedWindow: Window | undefined;
 /** The depth of the browser's current history entry, as far as this navigator knows. */
 let browserDepth = -1;
@@ -30,20 +31,13 @@ function newSession(): string {
   return Math.random().toString(36).slice(2);
 }
 
-function emit(): void {
-  for (const listener of [...listeners]) listener();
-}
-
 function setState(next: NavigatorState): void {
   state = next;
-  emit();
+  changes.emit();
 }
 
 export function subscribeNavigation(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return changes.subscribe(listener);
 }
 
 export function navigationSnapshot(): NavigatorState {
@@ -61,6 +55,7 @@ function createEntry<T>(
   render: () => ReactNode,
   dismissible: boolean,
   key: string | undefined,
+  label?: string,
 ): { entry: NavEntry; result: Promise<T | undefined> } {
   let settle: (value: unknown) => void = () => {};
   const result = new Promise<T | undefined>((resolve) => {
@@ -72,6 +67,7 @@ function createEntry<T>(
     node: render(),
     dismissible,
     key,
+    label,
     controller: new AbortController(),
     backHandlers: new Set(),
     settle,
@@ -117,10 +113,17 @@ export function push<T = unknown>(
   return result;
 }
 
+export interface DialogOptions {
+  /** Whether a tap on the barrier or going back closes it. */
+  dismissible: boolean;
+  /** What a screen reader announces for the dialog. */
+  label?: string;
+}
+
 /** Shows a dialog over the top screen; resolves with the value it is closed with. */
 export function showDialog<T = unknown>(
   render: () => ReactNode,
-  options: { dismissible: boolean },
+  options: DialogOptions,
 ): Promise<T | undefined> {
   return openDialog<T>(render, options).result;
 }
@@ -128,9 +131,9 @@ export function showDialog<T = unknown>(
 /** Like `showDialog`, with the id that `closeEntry` takes to close exactly this dialog. */
 export function openDialog<T = unknown>(
   render: () => ReactNode,
-  options: { dismissible: boolean },
+  options: DialogOptions,
 ): { id: number; result: Promise<T | undefined> } {
-  const { entry, result } = createEntry<T>("dialog", render, options.dismissible, undefined);
+  const { entry, result } = createEntry<T>("dialog", render, options.dismissible, undefined, options.label);
   pushEntry(entry);
   return { id: entry.id, result };
 }
@@ -301,5 +304,5 @@ export function resetNavigation(): void {
   session = newSession();
   browserDepth = -1;
   state = { stack: [], leaving: [] };
-  emit();
+  changes.emit();
 }

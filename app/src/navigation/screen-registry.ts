@@ -6,10 +6,12 @@ export interface ScreenProps {
   home: undefined;
   registration: undefined;
   forgotPassword: undefined;
+  verifyOtp: { email: string };
   editProfile: undefined;
   preferences: undefined;
   search: undefined;
   eventDetails: { eventId: string; openedFrom: "favt" | "" };
+  webPage: { url: string };
 }
 
 export type ScreenName = keyof ScreenProps;

@@ -1,13 +1,14 @@
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { MyApp } from "../app-root";
-import { resetDateTimeForTests, setApiBaseUrlForTests } from "../config/api-constants";
+import { setApiBaseUrlForTests } from "../config/api-constants";
 import { resetLoginControllerRegistryForTests } from "../features/accounts/login-controller-registry";
 import { registerAppScreens } from "../main";
 import { resetUserModelForTests } from "../models/user-model";
 import { replaceAll, resetNavigation } from "../navigation/navigator";
 import { unregisterScreensForTests } from "../navigation/screen-registry";
 import { resetNotificationSetupForTests } from "../notifications";
+import { forgetAppHeadersForTests } from "../platform/places/app-headers";
 import { installPlatform, resetPlatform } from "../platform/platform";
 import { resetSearchCriteriaForTests } from "../state/search-criteria";
 import {
@@ -32,10 +33,10 @@ export async function startAppHarness(
   options: FakePlatformOptions & { openStore?: boolean } = {},
 ): Promise<AppHarness> {
   resetPlatform();
+  forgetAppHeadersForTests();
   resetSettingsStoreForTests();
   resetNavigation();
   resetSearchCriteriaForTests();
-  resetDateTimeForTests();
   resetUserModelForTests();
   resetLoginControllerRegistryForTests();
   resetNotificationSetupForTests();

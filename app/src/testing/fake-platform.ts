@@ -1,3 +1,4 @@
+import { Listeners } from "../common/listeners";
 import type {
   AndroidChannel,
   PermissionStatus,
@@ -5,7 +6,7 @@ import type {
   Platform,
   Position,
   PushMessage,
-} from "../platform/platform";
+} from "../platform/platform-services";
 
 export interface FakePlatformOptions {
   kind?: Platform["kind"];
@@ -23,6 +24,10 @@ export interface FakePlatformOptions {
   subscribeError?: Error;
   /** What the launcher answers. */
   launchResult?: boolean;
+  /** The app-identifying request headers, or an Error when the platform cannot tell them. */
+  appHeaders?: Record<string, string> | Error;
+  /** Whether pages open in a native web view (as on a phone); the browser build frames them. */
+  nativeWebView?: boolean;
 }
 
 export interface ShownNotification {
@@ -43,6 +48,10 @@ export interface FakePlatform extends Platform {
   readonly shownNotifications: ShownNotification[];
   readonly channels: AndroidChannel[];
   readonly openedUrls: string[];
+  /** Pages opened in the native web view, in order. */
+  readonly webViewUrls: string[];
+  /** Closes the native web view that is open, as its close button would. */
+  closeWebView(): void;
   readonly subscribedTopics: string[];
   /** Changes what later location calls answer. */
   script(
@@ -59,21 +68,6 @@ export interface FakePlatform extends Platform {
   readonly backgroundHandler: ((m: PushMessage) => Promise<void>) | undefined;
   /** The tap handler given to the local-notification service. */
   selectNotification(): void;
-}
-
-function listeners<T>() {
-  const set = new Set<(value: T) => void>();
-  return {
-    add(listener: (value: T) => void): () => void {
-      set.add(listener);
-      return () => {
-        set.delete(listener);
-      };
-    },
-    emit(value: T): void {
-      for (const listener of [...set]) listener(value);
-    },
-  };
 }
 
 /** An in-memory platform for tests; install it with `installPlatform(createFakePlatform())`. */
@@ -93,10 +87,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const channels: AndroidChannel[] = [];
   const openedUrls: string[] = [];
   const subscribedTopics: string[] = [];
-  const resume = listeners<void>();
-  const back = listeners<void>();
-  const foreground = listeners<PushMessage>();
-  const opened = listeners<PushMessage>();
+  const webViewUrls: string[] = [];
+  let closeOpenWebView: (() => void) | undefined;
+  const resume = new Listeners();
+  const back = new Listeners();
+  const foreground = new Listeners<PushMessage>();
+  const opened = new Listeners<PushMessage>();
   let backgroundHandler: ((m: PushMessage) => Promise<void>) | undefined;
   let onSelect: () => void = () => {};
   let settleToken: ((token: string | undefined) => void) | undefined;
@@ -118,6 +114,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     shownNotifications,
     channels,
     openedUrls,
+    webViewUrls,
+    closeWebView() {
+      closeOpenWebView?.();
+      closeOpenWebView = undefined;
+    },
     subscribedTopics,
     settings: {
       async load() {
@@ -179,11 +180,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
       onForegroundMessage(listener) {
         record("push.onForegroundMessage");
-        return foreground.add(listener);
+        return foreground.subscribe(listener);
       },
       onMessageOpenedApp(listener) {
         record("push.onMessageOpenedApp");
-        return opened.add(listener);
+        return opened.subscribe(listener);
       },
       setBackgroundHandler(handler) {
         record("push.setBackgroundHandler");
@@ -215,13 +216,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     lifecycle: {
       onResume(listener) {
         record("lifecycle.onResume");
-        return resume.add(listener);
+        return resume.subscribe(listener);
       },
     },
     backButton: {
       onBackButton(listener) {
         record("backButton.onBackButton");
-        return back.add(listener);
+        return back.subscribe(listener);
       },
     },
     googleSignIn: {
@@ -234,6 +235,22 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         record("launcher.openUrl", url);
         openedUrls.push(url);
         return options.launchResult ?? true;
+      },
+    },
+    appIdentity: {
+      requestHeaders() {
+        record("appIdentity.requestHeaders");
+        return orFail(options.appHeaders ?? {}).then((headers) => ({ ...headers }));
+      },
+    },
+    webView: {
+      native: options.nativeWebView ?? false,
+      open(url) {
+        record("webView.open", url);
+        webViewUrls.push(url);
+        return new Promise<void>((resolve) => {
+          closeOpenWebView = resolve;
+        });
       },
     },
     script(changes) {

@@ -1,4 +1,5 @@
 import { useEffect, useSyncExternalStore } from "react";
+import { Listeners } from "../common/listeners";
 
 export const SNACKBAR_DURATION_MS = 3000;
 
@@ -13,15 +14,11 @@ let hostCount = 0;
 let visible: Snack | undefined;
 const waiting: Snack[] = [];
 let timer: ReturnType<typeof setTimeout> | undefined;
-const listeners = new Set<() => void>();
-
-function emit(): void {
-  for (const listener of [...listeners]) listener();
-}
+const changes = new Listeners();
 
 function showNext(): void {
   visible = waiting.shift();
-  emit();
+  changes.emit();
   if (visible) {
     timer = setTimeout(() => {
       timer = undefined;
@@ -32,10 +29,14 @@ function showNext(): void {
 
 /**
  * Shows a message at the bottom of the app for three seconds, red for an error, green otherwise. A
- * message asked for while another is visible waits for it; before the host exists messages are dropped.
+ * message asked for while another is visible waits for it, unless it is the same message; before the host
+ * exists messages are dropped.
  */
 export function showSnackBar(message: string, isError: boolean): void {
   if (hostCount === 0) return;
+  // The same message from two places at once (a screen and the app shell) is shown once.
+  const same = (snack: Snack | undefined) => snack?.message === message && snack.isError === isError;
+  if (same(visible) || waiting.some(same)) return;
   waiting.push({ id: nextId++, message, isError });
   if (!visible) showNext();
 }
@@ -45,15 +46,10 @@ function clearSnackBars(): void {
   timer = undefined;
   visible = undefined;
   waiting.length = 0;
-  emit();
+  changes.emit();
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+const subscribe = changes.subscribe;
 
 const current = () => visible;
 

@@ -135,6 +135,11 @@ export function eventWriteCount(): number {
   return eventWrites;
 }
 
+/** Every write of events calls this, so no cached search answer outlives the events it showed. */
+export function noteEventWrite(): void {
+  eventWrites++;
+}
+
 export async function insertEvents(db: Kysely<Database>, events: readonly NewEvent[]): Promise<number[]> {
   if (events.length === 0) return [];
   return db.transaction().execute((trx) => insertEventsIn(trx, events));
@@ -145,7 +150,7 @@ export async function insertEventsIn(
   trx: Transaction<Database>,
   events: readonly NewEvent[],
 ): Promise<number[]> {
-  eventWrites++;
+  noteEventWrite();
   const ids: number[] = [];
   for (const { galleries, ...row } of events) {
     const inserted = await trx

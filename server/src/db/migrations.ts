@@ -152,6 +152,79 @@ function initialSchema(postgres: boolean): Migration {
   };
 }
 
+/** Venues as records of their own, feeds and their imports, uploaded pictures. */
+function venuesFeedsPictures(postgres: boolean): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await withIdColumn(db.schema.createTable("venues"), postgres)
+        .addColumn("name", "text", (c) => c.notNull())
+        .addColumn("name_key", "text", (c) => c.notNull().unique())
+        .addColumn("address", "text", (c) => c.notNull())
+        .addColumn("latitude", "double precision", (c) => c.notNull())
+        .addColumn("longitude", "double precision", (c) => c.notNull())
+        .addColumn("description", "text")
+        .addColumn("phone", "text")
+        .addColumn("time_zone", "text", (c) => c.notNull())
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .addColumn("updated_at", "text", (c) => c.notNull())
+        .execute();
+
+      await withIdColumn(db.schema.createTable("feeds"), postgres)
+        .addColumn("source", "text", (c) => c.notNull().unique())
+        .addColumn("venue_name", "text")
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .execute();
+
+      await withIdColumn(db.schema.createTable("feed_imports"), postgres)
+        .addColumn("feed_id", "integer", (c) => c.notNull().references("feeds.id").onDelete("cascade"))
+        .addColumn("started_at", "text", (c) => c.notNull())
+        .addColumn("finished_at", "text", (c) => c.notNull())
+        .addColumn("ok", "integer", (c) => c.notNull())
+        .addColumn("added", "integer", (c) => c.notNull())
+        .addColumn("updated", "integer", (c) => c.notNull())
+        .addColumn("removed", "integer", (c) => c.notNull())
+        .addColumn("unchanged", "integer", (c) => c.notNull())
+        .addColumn("skipped", "integer", (c) => c.notNull())
+        .addColumn("error", "text")
+        .addColumn("changes", "text", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex("feed_imports_feed_started")
+        .on("feed_imports")
+        .columns(["feed_id", "started_at"])
+        .execute();
+
+      await db.schema
+        .alterTable("events")
+        .addColumn("venue_id", "integer", (c) => c.references("venues.id"))
+        .execute();
+      await db.schema.alterTable("events").addColumn("url", "text").execute();
+      await db.schema
+        .alterTable("events")
+        .addColumn("feed_id", "integer", (c) => c.references("feeds.id"))
+        .execute();
+      await db.schema.alterTable("events").addColumn("feed_key", "text").execute();
+      await db.schema.alterTable("events").addColumn("feed_hash", "text").execute();
+      await db.schema.createIndex("events_venue_id").on("events").column("venue_id").execute();
+      await db.schema
+        .createIndex("events_feed_key")
+        .on("events")
+        .columns(["feed_id", "feed_key"])
+        .unique()
+        .execute();
+
+      await db.schema
+        .createTable("pictures")
+        .addColumn("name", "text", (c) => c.primaryKey())
+        .addColumn("width", "integer", (c) => c.notNull())
+        .addColumn("height", "integer", (c) => c.notNull())
+        .addColumn("bytes", postgres ? "bytea" : "blob", (c) => c.notNull())
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
 /**
  * Every event gets the span of days on which it can take place (`first_day`, `last_day`, days since
  * 1970-01-01) so that the search reads only events near the place and running on the date: an R*Tree
@@ -199,12 +272,38 @@ function searchIndex(postgres: boolean): Migration {
   };
 }
 
+/**
+ * Counters carry the end of their window, so expired ones can be removed by one indexed delete. They
+ * only hold the current windows' counts, so the old table is dropped rather than converted.
+ */
+const expiringRateCounters: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.dropTable("rate_counters").execute();
+    await db.schema
+      .createTable("rate_counters")
+      .addColumn("key", "text", (c) => c.notNull())
+      .addColumn("window_start", "text", (c) => c.notNull())
+      .addColumn("expires_at", "text", (c) => c.notNull())
+      .addColumn("count", "integer", (c) => c.notNull())
+      .addPrimaryKeyConstraint("rate_counters_pk", ["key", "window_start"])
+      .execute();
+    await db.schema
+      .createIndex("rate_counters_expires_at")
+      .on("rate_counters")
+      .column("expires_at")
+      .execute();
+    await db.schema.createIndex("sessions_last_used_at").on("sessions").column("last_used_at").execute();
+  },
+};
+
 function provider(postgres: boolean): MigrationProvider {
   return {
     async getMigrations() {
       return {
         "0001-initial-schema": initialSchema(postgres),
-        "0002-search-index": searchIndex(postgres),
+        "0002-venues-feeds-pictures": venuesFeedsPictures(postgres),
+        "0003-expiring-rate-counters": expiringRateCounters,
+        "0004-search-index": searchIndex(postgres),
       };
     },
   };

@@ -1,32 +1,31 @@
-import { useEffect, useState } from "react";
+import { Fragment, useEffect, useLayoutEffect, useState } from "react";
 import { UserModel } from "../../models/user-model";
 import { showDialog, useBackHandler } from "../../navigation/navigator";
 import { useShown } from "../../navigation/use-shown";
-import { formatDateLabel, formatLocalDateTime, todayAtMidnight } from "../../state/dates";
-import { SearchCriteria } from "../../state/search-criteria";
-import { getSettingsStore, SEARCH_COPY_KEYS, StoreKeys } from "../../state/settings-store";
+import { startSearchCriteria } from "../../state/search-criteria";
+import { getSettingsStore } from "../../state/settings-store";
 import { CustomDialog } from "../../ui/custom-dialog";
+import { lazyScreen } from "../../ui/lazy-screen";
 import { ListViewScreen } from "../list/list-view-screen";
 import { FAVOURITES_TAB, HomeController, LIST_TAB, useSelectedIndex } from "./home-controller";
 import { TabBar } from "./tab-bar";
 import "./home-screen.css";
 
-/** Every process starts its searches from today, the device's address and no filters. */
-async function checkUser(): Promise<UserModel | undefined> {
-  const store = getSettingsStore();
-  const user = await UserModel.fromSharedPreferences().catch(() => undefined);
-  SearchCriteria.searchAddress = store.get(StoreKeys.userLocation) ?? "";
-  SearchCriteria.notify();
-  for (const key of SEARCH_COPY_KEYS) {
-    void store.set(key, key === StoreKeys.localDate ? formatLocalDateTime(todayAtMidnight()) : "");
-  }
-  return user;
+function checkUser(): Promise<UserModel | undefined> {
+  return UserModel.fromSharedPreferences().catch(() => undefined);
 }
+
+const favouriteViewScreen = lazyScreen(
+  () => import("../favourites/favourite-view-screen").then((module) => module.FavouriteViewScreen),
+  { inTab: true },
+);
 
 function TabArea({ controller }: { controller: HomeController }) {
   const selectedIndex = useSelectedIndex(controller);
   // Each tab is created afresh when it is entered, so it loads again.
   if (selectedIndex === LIST_TAB) return <ListViewScreen key="list" />;
+  if (selectedIndex === FAVOURITES_TAB)
+    return <Fragment key="favourites">{favouriteViewScreen({})}</Fragment>;
   return <div key={selectedIndex} className="home-screen__empty-tab" />;
 }
 
@@ -37,6 +36,11 @@ export function HomeScreen() {
   const { isShown } = useShown();
   useBackHandler(() => false);
 
+  // Before the first tab's effects, so that its first search already uses today.
+  useLayoutEffect(() => {
+    startSearchCriteria(getSettingsStore());
+  }, []);
+
   useEffect(() => {
     checkUser()
       .then((user) => {
@@ -44,8 +48,6 @@ export function HomeScreen() {
       })
       .catch(() => undefined);
   }, [isShown]);
-
-  SearchCriteria.dateLabel = formatDateLabel(todayAtMidnight());
 
   const onSelect = (index: number) => {
     if (index === FAVOURITES_TAB && signedInUser === undefined) {

@@ -1,12 +1,15 @@
 import { useState } from "react";
-import { ApiConstants } from "../../config/api-constants";
 import type { EventListModel } from "../../models/event-list-model";
 import { eventMilesText } from "../../search/distance";
 import { formatDateLabel } from "../../state/dates";
 
 export interface EventCardProps {
   event: EventListModel;
+  /** Whether the user has starred the event; kept in step with what the details screen returns. */
+  favourite: boolean;
   showDistance: boolean;
+  /** The day searched for, shown on recurring events. */
+  searchDate: Date;
   onOpen: (event: EventListModel) => void;
 }
 
@@ -15,13 +18,18 @@ export function cardDateText(event: EventListModel, searchDate: Date): string {
   return event.isRecurring === "yes" ? formatDateLabel(searchDate) : (event.eventStartDate ?? "");
 }
 
-export function EventCard({ event, showDistance, onOpen }: EventCardProps) {
+export function EventCard({ event, favourite, showDistance, searchDate, onOpen }: EventCardProps) {
   const [imageFailed, setImageFailed] = useState(false);
   const title = event.eventTitle ?? "";
   return (
     // The whole card is a tap target on a phone; its "Details" button is the keyboard path.
     // biome-ignore lint/a11y/useKeyWithClickEvents: see above
-    <article className="event-card" onClick={() => onOpen(event)} aria-label={title}>
+    <article
+      className="event-card"
+      onClick={() => onOpen(event)}
+      aria-label={title}
+      data-favourite={favourite ? "1" : "0"}
+    >
       <div className="event-card__image">
         {event.eventImage && !imageFailed && (
           <img
@@ -38,7 +46,7 @@ export function EventCard({ event, showDistance, onOpen }: EventCardProps) {
         {showDistance && <span className="event-card__distance">{eventMilesText(event)} Miles</span>}
       </div>
       <p className="event-card__venue">Venue Name: {event.venueName ?? ""}</p>
-      <p className="event-card__date">Date: {cardDateText(event, ApiConstants.dateTime)}</p>
+      <p className="event-card__date">Date: {cardDateText(event, searchDate)}</p>
       <div className="event-card__time-row">
         <p className="event-card__time">
           Time: {event.eventStartTime ?? ""} - {event.eventEndTime ?? ""}

@@ -1,11 +1,10 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { ApiConstants } from "../../config/api-constants";
 import { EventListModel } from "../../models/event-list-model";
 import { pop } from "../../navigation/navigator";
 import { registerScreen } from "../../navigation/screen-registry";
-import { SearchCriteria } from "../../state/search-criteria";
+import { searchCriteria, setSearchDate } from "../../state/search-criteria";
 import { streamController } from "../../state/stream-controller";
 import { type AppHarness, renderApp, requestParams, startAppHarness } from "../../testing/app-harness";
 import { envelope } from "../../testing/fixture-backend";
@@ -67,7 +66,7 @@ describe("ListViewScreen", () => {
 
   it("shows the search date for a recurring event and the start date otherwise", async () => {
     harness = await startAppHarness({ settings: NASHVILLE });
-    ApiConstants.dateTime = new Date(2026, 2, 12);
+    setSearchDate(new Date(2026, 2, 12));
     harness.backend.respond(
       SEARCH,
       envelope(200, "Events", [
@@ -162,7 +161,7 @@ describe("ListViewScreen", () => {
     await waitFor(() => expect(harness.store.get("userLocation")).toBe("Franklin, Tennessee, 37064"));
     expect(harness.store.get("latitude")).toBe("40.0");
     expect(harness.store.get("longitude")).toBe("-86.5");
-    expect(SearchCriteria.searchLatitude).toBe("40.0");
+    expect(searchCriteria().searchLatitude).toBe("40.0");
     await waitFor(() => expect(cardTitles()).toHaveLength(1));
     expect(searchRequests()).toHaveLength(1);
   });
@@ -180,6 +179,28 @@ describe("ListViewScreen", () => {
     await userEvent.click(await screen.findByRole("textbox", { name: "Search" }));
     await userEvent.click(await screen.findByRole("button", { name: "Search now" }));
     await waitFor(() => expect(cardTitles()).toEqual(["Jazz on the Roof", "Round at the Lantern"]));
+    expect(searchRequests()).toHaveLength(1);
+  });
+
+  it("takes the favourite flag the details close with, without a reload", async () => {
+    harness = await startAppHarness({ settings: NASHVILLE });
+    harness.backend.respond(SEARCH, envelope(200, "Events", [near, far]));
+    const results = ["1", undefined, "0"];
+    registerScreen("eventDetails", () => (
+      <button type="button" onClick={() => pop(results.shift())}>
+        Close details
+      </button>
+    ));
+    renderApp(() => <ListViewScreen />);
+    const card = () => screen.getByRole("article", { name: "Round at the Lantern" });
+    await waitFor(() => expect(cardTitles()).toHaveLength(2));
+    expect(card().dataset.favourite).toBe("0");
+
+    for (const expected of ["1", "1", "0"]) {
+      await userEvent.click(within(card()).getByRole("button", { name: "Details" }));
+      await userEvent.click(await screen.findByRole("button", { name: "Close details" }));
+      await waitFor(() => expect(card().dataset.favourite).toBe(expected));
+    }
     expect(searchRequests()).toHaveLength(1);
   });
 });
