@@ -79,6 +79,12 @@ function buildApp() {
     },
   );
   if (result.status !== 0) throw new Error("vite build failed");
+  const server = spawnSync("npm", ["run", "build", "-w", "server"], {
+    cwd: repoRoot,
+    stdio: ["ignore", "inherit", "inherit"],
+    timeout: 5 * 60_000,
+  });
+  if (server.status !== 0) throw new Error("the server build failed");
 }
 
 async function buildFloor(events) {
