@@ -1,0 +1,254 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { logDebug } from "../../api/webservice-log";
+import { ApiConstants } from "../../config/api-constants";
+import { restoreSearchCriteria } from "../../location/resume-handler";
+import { EventListModel } from "../../models/event-list-model";
+import { UserModel } from "../../models/user-model";
+import { push } from "../../navigation/navigator";
+import { hasScreen, screen } from "../../navigation/screen-registry";
+import { useShown } from "../../navigation/use-shown";
+import type { MapCoordinate } from "../../platform/map/map-coordinates";
+import { MapView } from "../../platform/map/map-view";
+import type { CameraMove, MapPin, MapViewHandle } from "../../platform/map/map-view-types";
+import { markerIcon } from "../../platform/map/marker-icon";
+import { platform } from "../../platform/platform";
+import { openSettingsStore, settingsStoreIfOpen } from "../../state/settings-store";
+import { refreshSignal, streamController } from "../../state/stream-controller";
+import { SearchIcon } from "../../ui/icons";
+import { asset } from "../../ui/images";
+import { Spinner } from "../../ui/progress";
+import { showSnackBar } from "../../ui/snackbar";
+import { pickDateData } from "../header/pick-date";
+import { TabHeader } from "../header/tab-header";
+import { pinLabel, pinName } from "./card-rules";
+import { MapEventCard } from "./map-event-card";
+import { searchForMap, selectedSearchDate } from "./map-search";
+import { eventPosition, markerPosition, spreadSharedPositions } from "./marker-spread";
+import { DEFAULT_CAMERA_TARGET, resolveStartPoint } from "./start-point";
+import "./map-view.css";
+
+export const MAP_ZOOM = 14.5;
+const MARKER_ICON = asset("map_icon.png");
+
+/** The part of the map the card covers: its height (a 2.6th of the screen) and the gap above it. */
+function cardCover(): number {
+  return window.innerHeight / 2.6 + 10;
+}
+
+function pinsFor(events: readonly EventListModel[]): MapPin[] {
+  return events.map((event, index) => ({
+    id: String(index),
+    position: markerPosition(event),
+    name: pinName(event, index),
+    label: pinLabel(event),
+  }));
+}
+
+function isEventList(value: unknown): value is EventListModel[] {
+  return Array.isArray(value) && value.every((item) => item instanceof EventListModel);
+}
+
+/** The second tab: every event of the search as a pin, and the card of the pin tapped last. */
+export function MapViewScreen() {
+  const shown = useShown();
+  const { isShown } = shown;
+  const [cameraTarget, setCameraTarget] = useState<MapCoordinate>(DEFAULT_CAMERA_TARGET);
+  const [cameraMove, setCameraMove] = useState<CameraMove | undefined>();
+  const [selectedEventIndex, setSelectedEventIndex] = useState(0);
+  const [isSearching, setIsSearching] = useState(true);
+  const [isLocating, setIsLocating] = useState(true);
+  const [showDistance, setShowDistance] = useState(true);
+  const [showEventCard, setShowEventCard] = useState(false);
+  const [signedInUser, setSignedInUser] = useState<UserModel | undefined>();
+  const [events, setEvents] = useState<EventListModel[]>([]);
+  const [pins, setPins] = useState<MapPin[]>([]);
+  // Every answer and every rebuild replaces the pins; a rebuild overtaken by a later one is dropped.
+  const generation = useRef(0);
+  const moves = useRef(0);
+  const mapView = useRef<MapViewHandle>(null);
+  const cardTitle = useRef<HTMLHeadingElement>(null);
+  const focusCard = useRef(false);
+
+  const updateData = useCallback(
+    async (list: EventListModel[]): Promise<void> => {
+      const own = ++generation.current;
+      setIsSearching(true);
+      setIsLocating(true);
+      setEvents(list);
+      setPins([]);
+      spreadSharedPositions(list);
+      await markerIcon(MARKER_ICON);
+      if (!isShown() || own !== generation.current) return;
+      setPins(pinsFor(list));
+      const first = list[0];
+      if (first !== undefined) {
+        const target = eventPosition(first);
+        setCameraTarget(target);
+        moves.current += 1;
+        setCameraMove({ id: moves.current, target });
+      }
+      setIsSearching(false);
+      setIsLocating(false);
+    },
+    [isShown],
+  );
+
+  const fetchSearchData = useCallback(async (): Promise<void> => {
+    const outcome = await searchForMap(shown.signal);
+    if (!isShown()) return;
+    generation.current += 1;
+    setEvents([]);
+    setPins([]);
+    if (outcome.kind === "events") {
+      setEvents(outcome.events);
+      updateData(outcome.events).catch((error: unknown) => logDebug(`Error...${String(error)}`));
+    } else {
+      showSnackBar(outcome.kind === "none" ? "No data found" : "Something went wrong", true);
+    }
+    setIsSearching(false);
+    setIsLocating(false);
+  }, [isShown, shown, updateData]);
+
+  useEffect(() => {
+    const reload = () => {
+      fetchSearchData().catch((error: unknown) => logDebug(`Error...${String(error)}`));
+    };
+    const fetchCurrentLocation = async (): Promise<void> => {
+      const store = await openSettingsStore();
+      const start = await resolveStartPoint(store, shown.signal);
+      if (!isShown()) return;
+      if (start.kind === "refused") {
+        setShowDistance(false);
+        setIsLocating(false);
+      } else if (start.kind === "found") {
+        setCameraTarget(start.target);
+        setIsLocating(false);
+      }
+    };
+    const checkUser = async (): Promise<void> => {
+      const user = await UserModel.fromSharedPreferences().catch(() => undefined);
+      if (isShown()) setSignedInUser(user);
+    };
+
+    const stopResume = platform().lifecycle.onResume(() => {
+      restoreSearchCriteria()
+        .then((restored) => {
+          if (restored && isShown()) reload();
+        })
+        .catch((error: unknown) => logDebug(`Error...${String(error)}`));
+    });
+    fetchCurrentLocation().catch((error: unknown) => logDebug(`Error...${String(error)}`));
+    reload();
+    void checkUser();
+    const stopListening = streamController.listen(
+      (text) => {
+        if (text === refreshSignal) reload();
+      },
+      (error) => logDebug(`Error...${String(error)}`),
+    );
+    return () => {
+      stopResume();
+      stopListening();
+    };
+  }, [fetchSearchData, isShown, shown]);
+
+  useEffect(() => {
+    if (!showEventCard || !focusCard.current) return;
+    focusCard.current = false;
+    cardTitle.current?.focus();
+  });
+
+  const onPickDate = () => {
+    void pickDateData({
+      isShown,
+      store: settingsStoreIfOpen,
+      reload: () => {
+        setIsSearching(true);
+        fetchSearchData().catch((error: unknown) => logDebug(`Error...${String(error)}`));
+      },
+    });
+  };
+
+  const openSearch = async () => {
+    if (!hasScreen("search")) return;
+    const results = await push<unknown>(screen("search"));
+    if (isEventList(results) && isShown()) await updateData(results);
+  };
+
+  const openDetails = (event: EventListModel) => {
+    if (!hasScreen("eventDetails")) return;
+    void push(screen("eventDetails", { eventId: String(event.eventId), openedFrom: "" }));
+  };
+
+  const onPinTap = (id: string) => {
+    focusCard.current = true;
+    setSelectedEventIndex(Number(id));
+    setShowEventCard(true);
+  };
+
+  const closeCard = () => {
+    setShowEventCard(false);
+    mapView.current?.focusPin(String(selectedEventIndex));
+  };
+
+  const cardEvent = showEventCard ? events[selectedEventIndex] : undefined;
+  const busy = isSearching || isLocating;
+
+  return (
+    <section className="map-tab" aria-label="Map View">
+      <TabHeader showMenu={signedInUser !== undefined} onPickDate={onPickDate} />
+      {busy ? (
+        <div className="map-tab__loading">
+          <Spinner color="#0EA685" />
+        </div>
+      ) : (
+        <div className="map-tab__body">
+          <div className="map-tab__search-band">
+            <label className="map-tab__search-field">
+              <SearchIcon className="map-tab__search-icon" size={22} />
+              <input
+                readOnly
+                value=""
+                placeholder="Search"
+                aria-label="Search"
+                onClick={() => void openSearch()}
+                onKeyDown={(key) => {
+                  if (key.key === "Enter" || key.key === " ") {
+                    key.preventDefault();
+                    void openSearch();
+                  }
+                }}
+              />
+              <img className="map-tab__calendar" src={asset("calendar.png")} alt="" />
+            </label>
+          </div>
+          <div className="map-tab__map">
+            <MapView
+              ref={mapView}
+              initialCenter={cameraTarget}
+              zoom={MAP_ZOOM}
+              pins={pins}
+              cameraMove={cameraMove}
+              tileUrl={ApiConstants.mapTileUrl}
+              tileAttribution={ApiConstants.mapTileAttribution}
+              iconUrl={MARKER_ICON}
+              showDeviceLocation={showDistance}
+              coveredTop={cardCover()}
+              onPinTap={onPinTap}
+            />
+            {cardEvent !== undefined && (
+              <MapEventCard
+                event={cardEvent}
+                searchDate={selectedSearchDate()}
+                showDistance={showDistance}
+                onOpen={openDetails}
+                onClose={closeCard}
+                titleRef={cardTitle}
+              />
+            )}
+          </div>
+        </div>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,289 @@
+import "leaflet/dist/leaflet.css";
+import "./map-view.css";
+import {
+  CircleMarker,
+  DomEvent,
+  type Icon,
+  type LatLngTuple,
+  LayerGroup,
+  type LeafletKeyboardEvent,
+  type Map as LeafletMap,
+  Marker,
+} from "leaflet";
+import { type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
+import { MapContainer, TileLayer, useMap } from "react-leaflet";
+import { platform } from "../platform";
+import type { MapCoordinate } from "./map-coordinates";
+import type { MapPin, MapViewHandle, MapViewProps } from "./map-view-types";
+import { markerIcon } from "./marker-icon";
+
+const DEVICE_DOT_RADIUS = 8;
+
+function tuple(point: MapCoordinate): LatLngTuple {
+  return [point.latitude, point.longitude];
+}
+
+/** Names the map for screen readers and reports where it is centred, for whoever needs to check. */
+function describeContainer(map: LeafletMap): void {
+  const container = map.getContainer();
+  container.setAttribute("role", "region");
+  container.setAttribute("aria-label", "Map of events");
+  const center = map.getCenter();
+  container.dataset.center = `${center.lat.toFixed(6)},${center.lng.toFixed(6)}`;
+  container.dataset.zoom = String(map.getZoom());
+}
+
+/** Centres on a point so that it lands in the middle of the part of the map not covered at the top. */
+function centreBelowCover(map: LeafletMap, point: MapCoordinate, coveredTop: number): void {
+  const projected = map.project(tuple(point)).subtract([0, coveredTop / 2]);
+  map.panTo(map.unproject(projected), { animate: true });
+}
+
+interface PinLayerProps {
+  pins: readonly MapPin[];
+  icon: Icon;
+  selectedId: string | undefined;
+  onTap: (pin: MapPin) => void;
+  markersById: Map<string, Marker>;
+}
+
+/** Draws the pins as one layer, rebuilt whenever the list of pins changes. */
+function PinLayer({ pins, icon, selectedId, onTap, markersById }: PinLayerProps) {
+  const map = useMap();
+  const onTapRef = useRef(onTap);
+  onTapRef.current = onTap;
+
+  useEffect(() => {
+    const layer = new LayerGroup();
+    for (const pin of pins) {
+      const marker = new Marker(tuple(pin.position), { icon, alt: pin.name, keyboard: true });
+      marker.on("click", () => onTapRef.current(pin));
+      marker.on("keypress", (event: LeafletKeyboardEvent) => {
+        const key = event.originalEvent.key;
+        if (key === "Enter" || key === " ") {
+          event.originalEvent.preventDefault();
+          onTapRef.current(pin);
+        }
+      });
+      markersById.set(pin.id, marker);
+      layer.addLayer(marker);
+    }
+    layer.addTo(map);
+    map.getContainer().dataset.pinsDrawn = String(pins.length);
+    return () => {
+      layer.remove();
+      markersById.clear();
+    };
+  }, [map, pins, icon, markersById]);
+
+  const selected = pins.find((pin) => pin.id === selectedId);
+  useEffect(() => {
+    if (!selected?.label) return;
+    const marker = markersById.get(selected.id);
+    if (!marker) return;
+    marker.bindTooltip(selected.label, {
+      permanent: true,
+      direction: "top",
+      className: "map-view__label",
+    });
+    marker.openTooltip();
+    return () => {
+      marker.unbindTooltip();
+    };
+  }, [selected, markersById]);
+
+  return null;
+}
+
+function useMarkerIcon(url: string): Icon | undefined {
+  const [icon, setIcon] = useState<Icon | undefined>();
+  useEffect(() => {
+    let cancelled = false;
+    markerIcon(url).then((loaded) => {
+      if (!cancelled) setIcon(loaded);
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, [url]);
+  return icon;
+}
+
+function CameraMover({ move }: { move: MapViewProps["cameraMove"] }) {
+  const map = useMap();
+  const target = move?.target;
+  const id = move?.id;
+  useEffect(() => {
+    if (target === undefined || id === undefined) return;
+    map.panTo(tuple(target), { animate: true });
+  }, [map, target, id]);
+  return null;
+}
+
+function ContainerDescription() {
+  const map = useMap();
+  useEffect(() => {
+    describeContainer(map);
+    const update = () => describeContainer(map);
+    map.on("moveend zoomend", update);
+    return () => {
+      map.off("moveend zoomend", update);
+    };
+  }, [map]);
+  return null;
+}
+
+/** The device's position as a dot, with a button that brings the map back to it. */
+function DeviceLocation() {
+  const map = useMap();
+  const [position, setPosition] = useState<MapCoordinate | undefined>();
+  const dot = useRef<CircleMarker | undefined>(undefined);
+
+  useEffect(() => {
+    let cancelled = false;
+    platform()
+      .location.getCurrentPosition("high")
+      .then(
+        (found) => {
+          if (!cancelled) setPosition(found);
+        },
+        () => undefined,
+      );
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (position === undefined) return;
+    const marker = new CircleMarker(tuple(position), {
+      radius: DEVICE_DOT_RADIUS,
+      color: "#ffffff",
+      weight: 3,
+      fillColor: "#1a73e8",
+      fillOpacity: 1,
+      interactive: false,
+    }).addTo(map);
+    dot.current = marker;
+    return () => {
+      marker.remove();
+    };
+  }, [map, position]);
+
+  if (position === undefined) return null;
+  const recentre = () => {
+    map.panTo(tuple(position), { animate: true });
+    platform()
+      .location.getCurrentPosition("high")
+      .then((found) => {
+        dot.current?.setLatLng(tuple(found));
+        map.panTo(tuple(found), { animate: true });
+        setPosition(found);
+      })
+      .catch(() => undefined);
+  };
+  return (
+    <button
+      type="button"
+      className="map-view__my-location"
+      aria-label="My location"
+      onClick={recentre}
+      ref={(element) => {
+        if (element) DomEvent.disableClickPropagation(element);
+      }}
+    >
+      <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+        <circle cx="12" cy="12" r="4" fill="currentColor" />
+        <path
+          d="M12 2v3M12 19v3M2 12h3M19 12h3M12 5a7 7 0 1 0 0 14a7 7 0 1 0 0-14"
+          fill="none"
+          stroke="currentColor"
+          strokeWidth="2"
+        />
+      </svg>
+    </button>
+  );
+}
+
+function TapHandler({
+  coveredTop,
+  onPinTap,
+  setSelected,
+  tapped,
+}: {
+  coveredTop: number;
+  onPinTap: (id: string) => void;
+  setSelected: (id: string) => void;
+  tapped: { current: (pin: MapPin) => void };
+}) {
+  const map = useMap();
+  tapped.current = (pin) => {
+    setSelected(pin.id);
+    centreBelowCover(map, pin.position, coveredTop);
+    onPinTap(pin.id);
+  };
+  return null;
+}
+
+/** Tiles with their attribution; where tiles cannot load the pins stand on the map's plain ground. */
+export function MapView({
+  initialCenter,
+  zoom,
+  pins,
+  cameraMove,
+  tileUrl,
+  tileAttribution,
+  iconUrl,
+  showDeviceLocation,
+  coveredTop = 0,
+  onPinTap,
+  ref,
+}: MapViewProps & { tileAttribution: string; iconUrl: string; ref?: Ref<MapViewHandle> }) {
+  const [selectedId, setSelectedId] = useState<string | undefined>();
+  const [markersById] = useState(() => new Map<string, Marker>());
+  const tapped = useRef<(pin: MapPin) => void>(() => undefined);
+  const icon = useMarkerIcon(iconUrl);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      focusPin(id: string) {
+        const element = markersById.get(id)?.getElement();
+        element?.focus();
+      },
+    }),
+    [markersById],
+  );
+
+  return (
+    <div className="map-view">
+      <MapContainer
+        className="map-view__map"
+        center={tuple(initialCenter)}
+        zoom={zoom}
+        zoomSnap={0}
+        zoomControl={false}
+        keyboard
+        dragging
+        touchZoom
+        scrollWheelZoom
+        doubleClickZoom
+      >
+        <TileLayer url={tileUrl} attribution={tileAttribution} />
+        <ContainerDescription />
+        <TapHandler coveredTop={coveredTop} onPinTap={onPinTap} setSelected={setSelectedId} tapped={tapped} />
+        {icon && (
+          <PinLayer
+            pins={pins}
+            icon={icon}
+            selectedId={selectedId}
+            onTap={(pin) => tapped.current(pin)}
+            markersById={markersById}
+          />
+        )}
+        <CameraMover move={cameraMove} />
+        {showDeviceLocation && <DeviceLocation />}
+      </MapContainer>
+    </div>
+  );
+}
