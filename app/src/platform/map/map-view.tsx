@@ -15,9 +15,10 @@ import { MapContainer, TileLayer, useMap } from "react-leaflet";
 import { platform } from "../platform";
 import type { MapCoordinate } from "./map-coordinates";
 import type { MapPin, MapViewHandle, MapViewProps } from "./map-view-types";
-import { markerIcon } from "./marker-icon";
+import { markerIcon, PIN_HEIGHT } from "./marker-icon";
 
 const DEVICE_DOT_RADIUS = 8;
+const LABEL_HEIGHT = 30;
 
 function tuple(point: MapCoordinate): LatLngTuple {
   return [point.latitude, point.longitude];
@@ -33,9 +34,14 @@ function describeContainer(map: LeafletMap): void {
   container.dataset.zoom = String(map.getZoom());
 }
 
-/** Centres on a point so that it lands in the middle of the part of the map not covered at the top. */
+/**
+ * Centres a tapped pin, with its label, in the middle of the part of the map not covered at the top.
+ * The point is the pin's foot, so the centre goes half a pin (and the label) further up.
+ */
 function centreBelowCover(map: LeafletMap, point: MapCoordinate, coveredTop: number): void {
-  const projected = map.project(tuple(point)).subtract([0, coveredTop / 2]);
+  const projected = map
+    .project(tuple(point))
+    .subtract([0, coveredTop / 2 + PIN_HEIGHT / 2 + LABEL_HEIGHT / 2]);
   map.panTo(map.unproject(projected), { animate: true });
 }
 
