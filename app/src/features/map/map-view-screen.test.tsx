@@ -57,7 +57,7 @@ describe("MapViewScreen", () => {
       "Round at the Lantern, The Blue Lantern",
       "Jazz on the Roof, The Blue Lantern",
     ]);
-    expect(pins().every((pin) => pin.getAttribute("role") === "button" && pin.tabIndex === 0)).toBe(true);
+    expect(pins().every((pin) => pin.getAttribute("role") === "button")).toBe(true);
     // The camera goes to the nearest event.
     await waitFor(() => expect(center()).toBe("36.1627,-86.7816"));
 
@@ -80,6 +80,26 @@ describe("MapViewScreen", () => {
       "Round at the Lantern",
     );
     expect(searchCount()).toBe(1);
+  });
+
+  it("steps through the events whose pins stand on top of each other", async () => {
+    const twin = sampleEventJson({ event_id: 9, event_title: "Late Set" });
+    await openWith(envelope(200, "Events", [near, twin, far]));
+    await waitFor(() => expect(pins()).toHaveLength(3));
+    fireEvent.click(pins()[0] as HTMLElement);
+    const card = await screen.findByRole("article");
+    expect(within(card).getByText("1 of 2 here")).toBeTruthy();
+    expect(within(card).getByRole("button", { name: "Previous event here" })).toHaveProperty(
+      "disabled",
+      true,
+    );
+    await userEvent.click(within(card).getByRole("button", { name: "Next event here" }));
+    expect(within(card).getByRole("heading").textContent).toBe("Late Set");
+    expect(within(card).getByText("2 of 2 here")).toBeTruthy();
+    expect(document.querySelector(".map-view__label")?.textContent).toBe("Late Set");
+
+    fireEvent.click(pins()[2] as HTMLElement);
+    expect(within(screen.getByRole("article")).queryByText(/ here$/)).toBeNull();
   });
 
   it("opens the details of the card's event from the card and from its button", async () => {
@@ -127,8 +147,7 @@ describe("MapViewScreen", () => {
       ]),
     );
     await waitFor(() => expect(pins()).toHaveLength(202));
-    // The camera goes to the nearest event; the others stay reachable by keyboard.
-    expect(pins().every((pin) => pin.tabIndex === 0)).toBe(true);
+    expect(pins().at(-1)?.getAttribute("alt")).toBe("Songwriters in the Round, The Blue Lantern");
     expect(screen.queryByRole("status")?.textContent ?? "").toBe("");
   });
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { logDebug } from "../../api/webservice-log";
 import { ApiConstants } from "../../config/api-constants";
 import { restoreSearchCriteria } from "../../location/resume-handler";
@@ -21,17 +21,17 @@ import { showSnackBar } from "../../ui/snackbar";
 import { pickDateData } from "../header/pick-date";
 import { TabHeader } from "../header/tab-header";
 import { pinLabel, pinName } from "./card-rules";
-import { MapEventCard } from "./map-event-card";
+import { MapEventCard, type SameVenue } from "./map-event-card";
 import { searchForMap, selectedSearchDate } from "./map-search";
-import { eventPosition, markerPosition, spreadSharedPositions } from "./marker-spread";
+import { eventPosition, eventsAtSamePosition, markerPosition, spreadSharedPositions } from "./marker-spread";
 import { DEFAULT_CAMERA_TARGET, resolveStartPoint } from "./start-point";
 import "./map-view.css";
 
 export const MAP_ZOOM = 14.5;
 const MARKER_ICON = asset("map_icon.png");
 
-/** The part of the map the card covers: its height (a 2.6th of the screen) and the gap above it. */
-function cardCover(): number {
+/** The part of the map a card will cover: its height (a 2.6th of the screen) and the gap above it. */
+function expectedCardCover(): number {
   return window.innerHeight / 2.6 + 10;
 }
 
@@ -48,6 +48,25 @@ function isEventList(value: unknown): value is EventListModel[] {
   return Array.isArray(value) && value.every((item) => item instanceof EventListModel);
 }
 
+/** Steps through the events whose pins stand on top of the selected one's, which a finger cannot reach. */
+function useSameVenue(
+  events: readonly EventListModel[],
+  selected: number,
+  select: (index: number) => void,
+): SameVenue | undefined {
+  const group = useMemo(() => eventsAtSamePosition(events, selected), [events, selected]);
+  if (group.length < 2) return undefined;
+  const position = group.indexOf(selected);
+  return {
+    position: position + 1,
+    count: group.length,
+    onStep: (step) => {
+      const next = group[position + step];
+      if (next !== undefined) select(next);
+    },
+  };
+}
+
 /** The second tab: every event of the search as a pin, and the card of the pin tapped last. */
 export function MapViewScreen() {
   const shown = useShown();
@@ -62,6 +81,7 @@ export function MapViewScreen() {
   const [signedInUser, setSignedInUser] = useState<UserModel | undefined>();
   const [events, setEvents] = useState<EventListModel[]>([]);
   const [pins, setPins] = useState<MapPin[]>([]);
+  const [cardBottom, setCardBottom] = useState(0);
   // Every answer and every rebuild replaces the pins; a rebuild overtaken by a later one is dropped.
   const generation = useRef(0);
   const moves = useRef(0);
@@ -192,6 +212,7 @@ export function MapViewScreen() {
   };
 
   const cardEvent = showEventCard ? events[selectedEventIndex] : undefined;
+  const sameVenue = useSameVenue(events, cardEvent ? selectedEventIndex : -1, setSelectedEventIndex);
   const busy = isSearching || isLocating;
 
   return (
@@ -229,11 +250,13 @@ export function MapViewScreen() {
               zoom={MAP_ZOOM}
               pins={pins}
               cameraMove={cameraMove}
+              selectedPinId={cardEvent ? String(selectedEventIndex) : undefined}
               tileUrl={ApiConstants.mapTileUrl}
               tileAttribution={ApiConstants.mapTileAttribution}
               iconUrl={MARKER_ICON}
               showDeviceLocation={showDistance}
-              coveredTop={cardCover()}
+              tapCover={expectedCardCover()}
+              coveredTop={cardBottom}
               onPinTap={onPinTap}
             />
             {cardEvent !== undefined && (
@@ -244,6 +267,8 @@ export function MapViewScreen() {
                 onOpen={openDetails}
                 onClose={closeCard}
                 titleRef={cardTitle}
+                onCover={setCardBottom}
+                sameVenue={sameVenue}
               />
             )}
           </div>

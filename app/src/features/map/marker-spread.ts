@@ -34,3 +34,16 @@ export function markerPosition(event: EventListModel): MapCoordinate {
 export function eventPosition(event: EventListModel | undefined): MapCoordinate {
   return mapCoordinate(event?.eventLatitude ?? 0, event?.eventLongitude ?? 0);
 }
+
+/** The indices of the events at exactly the same position as the one at `index`, in list order. */
+export function eventsAtSamePosition(events: readonly EventListModel[], index: number): number[] {
+  const event = events[index];
+  if (event === undefined) return [];
+  const found: number[] = [];
+  events.forEach((other, otherIndex) => {
+    if (other.eventLatitude === event.eventLatitude && other.eventLongitude === event.eventLongitude) {
+      found.push(otherIndex);
+    }
+  });
+  return found;
+}

@@ -22,10 +22,14 @@ export interface MapViewProps {
   zoom: number;
   pins: readonly MapPin[];
   cameraMove?: CameraMove;
+  /** The pin whose label shows above it. */
+  selectedPinId?: string;
   tileUrl: string;
   /** Whether the device position is shown as a dot, with a button that recentres on it. */
   showDeviceLocation: boolean;
-  /** Pixels at the top of the map hidden under an overlay; a tapped pin is centred in the part below. */
+  /** Pixels at the top of the map an overlay will cover once a pin is tapped; the pin is centred below. */
+  tapCover?: number;
+  /** Pixels at the top of the map an overlay covers now; pins under it leave the tab order. */
   coveredTop?: number;
   onPinTap: (id: string) => void;
   /** Called with every pin drawn, once per `pins` list (the benchmark and tests wait for it). */

@@ -13,12 +13,17 @@ import {
 import { type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { MapContainer, TileLayer, useMap } from "react-leaflet";
 import { platform } from "../platform";
+import { coveredPins } from "./covered-pins";
 import type { MapCoordinate } from "./map-coordinates";
 import type { MapPin, MapViewHandle, MapViewProps } from "./map-view-types";
 import { markerIcon, PIN_HEIGHT } from "./marker-icon";
 
 const DEVICE_DOT_RADIUS = 8;
 const LABEL_HEIGHT = 30;
+// Close enough for pins of one venue, a metre apart, to come apart under a finger; tiles stop at 19
+// and are enlarged beyond it.
+const MAX_ZOOM = 21;
+const MAX_NATIVE_TILE_ZOOM = 19;
 
 function tuple(point: MapCoordinate): LatLngTuple {
   return [point.latitude, point.longitude];
@@ -45,16 +50,37 @@ function centreBelowCover(map: LeafletMap, point: MapCoordinate, coveredTop: num
   map.panTo(map.unproject(projected), { animate: true });
 }
 
+/**
+ * Pins that cannot take a tap (under the card at the top, or all but hidden behind a pin in front) step
+ * out of the tab order and the accessibility tree; they come back once the map moves them clear.
+ */
+function hideCoveredPins(map: LeafletMap, markers: readonly Marker[], coveredTop: number): void {
+  const origin = map.getContainer().getBoundingClientRect();
+  const elements = markers.map((marker) => marker.getElement()).filter((e): e is HTMLElement => !!e);
+  const boxes = elements.map((element) => {
+    const box = element.getBoundingClientRect();
+    return { left: box.left - origin.left, top: box.top - origin.top, z: Number(element.style.zIndex) || 0 };
+  });
+  const covered = coveredPins(boxes, coveredTop);
+  elements.forEach((element, index) => {
+    const hidden = covered[index] === true;
+    element.tabIndex = hidden ? -1 : 0;
+    if (hidden) element.setAttribute("aria-hidden", "true");
+    else element.removeAttribute("aria-hidden");
+  });
+}
+
 interface PinLayerProps {
   pins: readonly MapPin[];
   icon: Icon;
+  coveredTop: number;
   selectedId: string | undefined;
   onTap: (pin: MapPin) => void;
   markersById: Map<string, Marker>;
 }
 
 /** Draws the pins as one layer, rebuilt whenever the list of pins changes. */
-function PinLayer({ pins, icon, selectedId, onTap, markersById }: PinLayerProps) {
+function PinLayer({ pins, icon, coveredTop, selectedId, onTap, markersById }: PinLayerProps) {
   const map = useMap();
   const onTapRef = useRef(onTap);
   onTapRef.current = onTap;
@@ -81,6 +107,16 @@ function PinLayer({ pins, icon, selectedId, onTap, markersById }: PinLayerProps)
       markersById.clear();
     };
   }, [map, pins, icon, markersById]);
+
+  useEffect(() => {
+    const drawn = pins.map((pin) => markersById.get(pin.id)).filter((m): m is Marker => m !== undefined);
+    const update = () => hideCoveredPins(map, drawn, coveredTop);
+    update();
+    map.on("moveend zoomend", update);
+    return () => {
+      map.off("moveend zoomend", update);
+    };
+  }, [map, pins, coveredTop, markersById]);
 
   const selected = pins.find((pin) => pin.id === selectedId);
   useEffect(() => {
@@ -212,20 +248,17 @@ function DeviceLocation() {
 }
 
 function TapHandler({
-  coveredTop,
+  tapCover,
   onPinTap,
-  setSelected,
   tapped,
 }: {
-  coveredTop: number;
+  tapCover: number;
   onPinTap: (id: string) => void;
-  setSelected: (id: string) => void;
   tapped: { current: (pin: MapPin) => void };
 }) {
   const map = useMap();
   tapped.current = (pin) => {
-    setSelected(pin.id);
-    centreBelowCover(map, pin.position, coveredTop);
+    centreBelowCover(map, pin.position, tapCover);
     onPinTap(pin.id);
   };
   return null;
@@ -241,11 +274,12 @@ export function MapView({
   tileAttribution,
   iconUrl,
   showDeviceLocation,
+  tapCover = 0,
   coveredTop = 0,
+  selectedPinId,
   onPinTap,
   ref,
 }: MapViewProps & { tileAttribution: string; iconUrl: string; ref?: Ref<MapViewHandle> }) {
-  const [selectedId, setSelectedId] = useState<string | undefined>();
   const [markersById] = useState(() => new Map<string, Marker>());
   const tapped = useRef<(pin: MapPin) => void>(() => undefined);
   const icon = useMarkerIcon(iconUrl);
@@ -268,6 +302,7 @@ export function MapView({
         center={tuple(initialCenter)}
         zoom={zoom}
         zoomSnap={0}
+        maxZoom={MAX_ZOOM}
         zoomControl={false}
         keyboard
         dragging
@@ -275,14 +310,20 @@ export function MapView({
         scrollWheelZoom
         doubleClickZoom
       >
-        <TileLayer url={tileUrl} attribution={tileAttribution} />
+        <TileLayer
+          url={tileUrl}
+          attribution={tileAttribution}
+          maxNativeZoom={MAX_NATIVE_TILE_ZOOM}
+          maxZoom={MAX_ZOOM}
+        />
         <ContainerDescription />
-        <TapHandler coveredTop={coveredTop} onPinTap={onPinTap} setSelected={setSelectedId} tapped={tapped} />
+        <TapHandler tapCover={Math.max(tapCover, coveredTop)} onPinTap={onPinTap} tapped={tapped} />
         {icon && (
           <PinLayer
             pins={pins}
             icon={icon}
-            selectedId={selectedId}
+            coveredTop={coveredTop}
+            selectedId={selectedPinId}
             onTap={(pin) => tapped.current(pin)}
             markersById={markersById}
           />
