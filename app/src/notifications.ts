@@ -1,5 +1,6 @@
-import { logDebug } from "./api/webservice-log";
-import { type AndroidChannel, type PushMessage, platform } from "./platform/platform";
+import { logDebug } from "./logging/webservice-log";
+import { platform } from "./platform/platform";
+import type { AndroidChannel, PushMessage } from "./platform/platform-services";
 import { openSettingsStore } from "./state/settings-store";
 import { refreshSignal, streamController } from "./state/stream-controller";
 

@@ -1,5 +1,5 @@
-import { logDebug } from "./api/webservice-log";
 import { startupLocationLookup } from "./location/startup-lookup";
+import { logDebug } from "./logging/webservice-log";
 import { _firebaseMessagingBackgroundHandler, HIGH_IMPORTANCE_CHANNEL } from "./notifications";
 import { platform } from "./platform/platform";
 import { openSettingsStore, SEARCH_COPY_KEYS, StoreKeys } from "./state/settings-store";

@@ -1,10 +1,11 @@
 import type { Page } from "@playwright/test";
-import { newUser, registerThroughApi } from "../support/accounts";
+import { type Envelope, loginThroughApi, newUser, post, registerThroughApi } from "../support/accounts";
 import {
   apiDate,
   browserToday,
   cardMiles,
   dateLabel,
+  displayDate,
   emailField,
   eventCards,
   expectHomeShell,
@@ -72,22 +73,102 @@ test("picking another day reloads the list for that day", async ({ page, server,
   const today = await browserToday(page);
   const dateButton = page.getByRole("button", { name: "Change search date" });
   await expect(dateButton).toHaveText(dateLabel(today));
-  const tonight = await eventCards(page).allTextContents();
   await journey.shot("today");
 
   const dayAfterTomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 2);
-  const search = page.waitForRequest(
-    (request) => isSearchRequest(request) && searchParam(request, "event_date") === apiDate(dayAfterTomorrow),
+  const answer = page.waitForResponse(
+    (response) =>
+      isSearchRequest(response.request()) &&
+      searchParam(response.request(), "event_date") === apiDate(dayAfterTomorrow),
   );
   await pickSearchDate(page, dayAfterTomorrow, today, () => journey.shot("calendar"));
-  await search;
+  const events = searchEvents(await (await answer).json());
 
   await expect(dateButton).toHaveText(dateLabel(dayAfterTomorrow));
   await expect(eventCards(page).first()).toBeVisible();
   await journey.shot("day after tomorrow");
-  const later = await eventCards(page).allTextContents();
-  expect(later).not.toEqual(tonight);
+  // Every event the backend sent takes place on the picked day, and the cards say so.
+  expect(events.length).toBeGreaterThan(0);
+  expect(new Set(events.map((event) => event.event_start_date))).toEqual(
+    new Set([displayDate(dayAfterTomorrow)]),
+  );
+  await expect(eventCards(page)).toHaveCount(events.length);
+  for (const card of await eventCards(page).all()) {
+    await expect(card).toContainText(
+      new RegExp(`Date: (${displayDate(dayAfterTomorrow)}|${dateLabel(dayAfterTomorrow)})`),
+    );
+  }
 });
+
+test("a new sign-in searches from today again", async ({ page, server, journey }) => {
+  const user = newUser("Lena", "Marsh");
+  await registerThroughApi(server.baseURL, user);
+  await page.goto("/");
+  await signIn(page, user);
+  await expect(eventCards(page).first()).toBeVisible();
+  const today = await browserToday(page);
+  const later = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 3);
+  await pickSearchDate(page, later, today);
+  await expect(page.getByRole("button", { name: "Change search date" })).toHaveText(dateLabel(later));
+
+  await page.getByRole("button", { name: "Account menu" }).click();
+  await page.getByRole("menuitem", { name: "Logout" }).click();
+  await expectLoginScreen(page);
+  const search = page.waitForRequest(isSearchRequest);
+  await signIn(page, user);
+  expect(searchParam(await search, "event_date")).toBe(apiDate(today));
+  await expect(page.getByRole("button", { name: "Change search date" })).toHaveText(dateLabel(today));
+  await expect(eventCards(page).first()).toBeVisible();
+  await journey.shot("today after signing in again");
+});
+
+test("a signed-in search carries the session: a starred event comes back starred", async ({
+  page,
+  server,
+}) => {
+  const user = newUser("Omar", "Reyes");
+  await registerThroughApi(server.baseURL, user);
+  await page.goto("/");
+  const login = page.waitForResponse((response) => response.url().includes("/wl/v1/user_login"));
+  const firstSearch = page.waitForResponse((response) => isSearchRequest(response.request()));
+  await signIn(page, user);
+  const sessionToken = ((await (await login).json()) as Envelope).session_token;
+  const [first] = searchEvents(await (await firstSearch).json());
+  expect(first).toBeDefined();
+  expect(first?.event_favourite).toBe("0");
+
+  // Star the event from another device of the same user.
+  const elsewhere = await loginThroughApi(server.baseURL, user);
+  const starred = await post(
+    server.baseURL,
+    "/wl/v1/favourite_event",
+    { user_id: String(elsewhere.user.user_id), event_id: String(first?.event_id), is_favourite: "1" },
+    elsewhere.sessionToken,
+  );
+  expect(starred.status_code).toBe(200);
+
+  // Entering the list tab again searches again, as the signed-in user.
+  const again = page.waitForResponse((response) => isSearchRequest(response.request()));
+  await page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: "Map View" }).click();
+  await page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: "List View" }).click();
+  const response = await again;
+  expect(sessionToken).toBeTruthy();
+  expect(await response.request().headerValue("authorization")).toBe(`Bearer ${sessionToken}`);
+  const events = searchEvents(await response.json());
+  expect(events.find((event) => event.event_id === first?.event_id)?.event_favourite).toBe("1");
+});
+
+interface WireEvent {
+  event_id: number;
+  event_start_date: string;
+  event_favourite: string;
+}
+
+function searchEvents(body: unknown): WireEvent[] {
+  const data = (body as { data?: unknown }).data;
+  if (!Array.isArray(data)) throw new Error(`The search answered without a list: ${JSON.stringify(body)}`);
+  return data as WireEvent[];
+}
 
 test("after logout going back stays on the login screen", async ({ page, server, journey }) => {
   const user = newUser("Iris", "Stone");

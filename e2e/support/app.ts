@@ -8,6 +8,11 @@ export function dateLabel(date: Date): string {
   return `${String(date.getDate()).padStart(2, "0")} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
 }
 
+/** An event's own date as the backend writes it, "d MMM yyyy". */
+export function displayDate(date: Date): string {
+  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+}
+
 /** The date as the search sends it, "yyyy-MM-dd". */
 export function apiDate(date: Date): string {
   return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}-${String(date.getDate()).padStart(2, "0")}`;

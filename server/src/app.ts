@@ -10,6 +10,7 @@ import type { Kysely } from "kysely";
 import type { Config } from "./config.js";
 import type { Database } from "./db/schema.js";
 import { handleError, JSON_CONTENT_TYPE, sendEnvelope, sendOk } from "./envelope.js";
+import { prepareApiScope } from "./http/api-scope.js";
 import { parseFormText } from "./params.js";
 import { serializeRequest } from "./request-log.js";
 import { accountRoutes } from "./routes/accounts.js";
@@ -121,10 +122,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.post("/wp-json/hello", async (_request, reply) => sendOk(reply, "hello", null));
 
-  const routeOptions = { db, mailer, now, passwordHashCost: config.passwordHashCost };
-  await app.register(accountRoutes, routeOptions);
-  await app.register(profileRoutes, routeOptions);
-  await app.register(eventRoutes, { db, gazetteer: options.gazetteer, now });
+  // The API routes share one scope: parameters collected, session resolved, schema checked.
+  await app.register(async (api) => {
+    prepareApiScope(api, { db, now });
+    const routeOptions = { db, mailer, now, passwordHashCost: config.passwordHashCost };
+    await api.register(accountRoutes, routeOptions);
+    await api.register(profileRoutes, routeOptions);
+    await api.register(eventRoutes, { db, gazetteer: options.gazetteer, now });
+  });
 
   if (options.gazetteer !== undefined) {
     await app.register(placesStandin, {

@@ -10,16 +10,6 @@ export class ParamError extends Error {
 
 export const MAX_VALUE_LENGTH = 10_000;
 
-export interface TextOptions {
-  required?: boolean;
-  maxLength?: number;
-  trim?: boolean;
-  /** Message when a required value is missing or blank. */
-  missingMessage?: string;
-  /** Message when the value is longer than maxLength. */
-  tooLongMessage?: string;
-}
-
 type RawValue = string | string[];
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
@@ -65,7 +55,8 @@ function checkValue(name: string, value: string): void {
   }
 }
 
-function shortName(name: string): string {
+/** A parameter name as it may appear in a message: long names are cut. */
+export function shortName(name: string): string {
   return name.length > 40 ? `${name.slice(0, 40)}…` : name;
 }
 
@@ -88,36 +79,6 @@ function toText(name: string, value: unknown): RawValue {
   throw new ParamError(`The value of "${shortName(name)}" must be text.`);
 }
 
-export class Params {
-  readonly #values: Map<string, string>;
-
-  constructor(values: Map<string, string>) {
-    this.#values = values;
-  }
-
-  has(name: string): boolean {
-    return this.#values.has(name);
-  }
-
-  /** The value as sent (trimmed unless trim is false); throws ParamError with a message for the user. */
-  text(name: string, options: TextOptions = {}): string | undefined {
-    const raw = this.#values.get(name);
-    const value = raw === undefined ? undefined : options.trim === false ? raw : raw.trim();
-    if (value === undefined || (options.required === true && value.trim() === "")) {
-      if (options.required === true) {
-        throw new ParamError(options.missingMessage ?? `Please fill in "${shortName(name)}".`);
-      }
-      return value;
-    }
-    if (options.maxLength !== undefined && value.length > options.maxLength) {
-      throw new ParamError(
-        options.tooLongMessage ?? `"${shortName(name)}" can be at most ${options.maxLength} characters long.`,
-      );
-    }
-    return value;
-  }
-}
-
 function rawQuery(url: string): string {
   const start = url.indexOf("?");
   if (start === -1) return "";
@@ -125,18 +86,21 @@ function rawQuery(url: string): string {
   return hash === -1 ? url.slice(start + 1) : url.slice(start + 1, hash);
 }
 
+/** The parameters of a request, each a text, whether it came in the query string or the body. */
+export type RequestParams = Record<string, string>;
+
 /** Collects the parameters of the query string and of the body; a name may appear once overall. */
-export function readParams(request: FastifyRequest): Params {
-  const values = new Map<string, string>();
+export function collectParams(request: FastifyRequest): RequestParams {
+  const values: RequestParams = Object.create(null);
   const add = (name: string, value: RawValue) => {
-    if (Array.isArray(value) || values.has(name)) {
+    if (Array.isArray(value) || Object.hasOwn(values, name)) {
       throw new ParamError(`The parameter "${shortName(name)}" was sent more than once.`);
     }
     checkValue(name, name);
     checkValue(name, value);
-    values.set(name, value);
+    values[name] = value;
   };
   for (const [name, value] of Object.entries(parseFormText(rawQuery(request.url)))) add(name, value);
   for (const [name, value] of bodyEntries(request.body)) add(name, toText(name, value));
-  return new Params(values);
+  return values;
 }

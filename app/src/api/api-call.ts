@@ -1,9 +1,18 @@
-import type { SearchQuery } from "../search/search-query";
+import { logFailure } from "../logging/webservice-log";
 import { type FormBody, makeRequest } from "./make-request";
 import { ResponseModel } from "./response-model";
-import { logFailure } from "./webservice-log";
 
 type Pairs = Array<readonly [string, string]>;
+
+/** The parameters of "/wl/v1/search_list", in the order they are sent. */
+export interface SearchQuery {
+  event_address: string;
+  event_date: string;
+  event_radius: string;
+  user_address: string;
+  what_are_you_looking_for: string;
+  what_are_you_looking_for_sub_category: string;
+}
 
 /** name=value pairs joined by "&"; values percent-encoded, names as they are. */
 export function queryString(pairs: FormBody): string {

@@ -1,8 +1,8 @@
 import { ApiConstants } from "../config/api-constants";
+import { logFailure, webserviceLog } from "../logging/webservice-log";
 import { StoreKeys, settingsStoreIfOpen } from "../state/settings-store";
 import { decodeBody, decodeLatin1 } from "./body-decoding";
 import { ResponseModel } from "./response-model";
-import { logFailure, webserviceLog } from "./webservice-log";
 
 export type FormBody = ReadonlyArray<readonly [string, string]>;
 

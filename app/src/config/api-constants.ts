@@ -1,10 +1,7 @@
-import { todayAtMidnight } from "../state/dates";
 import { type PushMode, readSettings, type Settings } from "./settings";
 
 let settings: Settings | undefined;
 let baseUrlOverride: string | undefined;
-let dateTime: Date | undefined;
-const dateListeners = new Set<() => void>();
 
 /** The validated settings, read from the build's environment once; throws SettingsError when invalid. */
 export function appSettings(): Settings {
@@ -34,28 +31,9 @@ export const ApiConstants = {
   get debugLog(): boolean {
     return appSettings().debugLog;
   },
-  /** The selected search date at local midnight; today until something sets it. */
-  get dateTime(): Date {
-    dateTime ??= todayAtMidnight();
-    return dateTime;
-  },
-  set dateTime(value: Date) {
-    dateTime = value;
-    for (const listener of [...dateListeners]) listener();
-  },
-  subscribe(listener: () => void): () => void {
-    dateListeners.add(listener);
-    return () => {
-      dateListeners.delete(listener);
-    };
-  },
 };
 
 /** Points the request layer at a test server, e.g. "http://127.0.0.1:PORT/wp-json"; undefined restores. */
 export function setApiBaseUrlForTests(url: string | undefined): void {
   baseUrlOverride = url;
-}
-
-export function resetDateTimeForTests(): void {
-  dateTime = undefined;
 }

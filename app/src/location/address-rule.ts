@@ -1,4 +1,4 @@
-import type { Placemark } from "../platform/platform";
+import type { Placemark } from "../platform/platform-services";
 
 /** One address line: "S, L, A, P" with the street and area left out when empty, never the locality. */
 export function addressFromPlacemark(place: Placemark): string {

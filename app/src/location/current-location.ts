@@ -1,5 +1,6 @@
-import { logFailure } from "../api/webservice-log";
-import { type Position, platform } from "../platform/platform";
+import { logFailure } from "../logging/webservice-log";
+import { platform } from "../platform/platform";
+import type { Position } from "../platform/platform-services";
 
 /**
  * Asks for location permission (once more when the request itself fails), then reads the current

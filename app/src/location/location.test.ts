@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiConstants, resetDateTimeForTests } from "../config/api-constants";
 import { installPlatform, resetPlatform } from "../platform/platform";
-import { resetSearchCriteriaForTests, SearchCriteria } from "../state/search-criteria";
-import { openSettingsStore, resetSettingsStoreForTests } from "../state/settings-store";
+import { resetSearchCriteriaForTests, searchCriteria } from "../state/search-criteria";
+import { resetSettingsStoreForTests } from "../state/settings-store";
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from "../testing/fake-platform";
 import { getUserCurrentLocation } from "./current-location";
 import { resolveDeviceAddress } from "./resolve-address";
-import { restoreSearchCriteria } from "./resume-handler";
 import { startupLocationLookup } from "./startup-lookup";
 
 const BROADWAY = {
@@ -31,7 +29,6 @@ afterEach(() => {
   resetSettingsStoreForTests();
   resetPlatform();
   resetSearchCriteriaForTests();
-  resetDateTimeForTests();
 });
 
 describe("getUserCurrentLocation", () => {
@@ -72,7 +69,7 @@ describe("startupLocationLookup", () => {
       ["latitude", "40.0"],
       ["userLocation", "120 Broadway, Nashville, Tennessee, 37201"],
     ]);
-    expect(SearchCriteria.searchAddress).toBe("");
+    expect(searchCriteria().searchAddress).toBe("");
   });
 
   it.each([
@@ -101,69 +98,5 @@ describe("resolveDeviceAddress", () => {
   it("gives nothing when the lookup finds no place", async () => {
     install({ placemarks: [] });
     expect(await resolveDeviceAddress()).toBeUndefined();
-  });
-});
-
-describe("restoreSearchCriteria", () => {
-  const stored = {
-    localDate: "2026-03-05 00:00:00.000",
-    localAddress: "Memphis, Tennessee",
-    localLatitude: "35.1495",
-    localLongitude: "-90.049",
-    localRadiusData: "10",
-    localWhatAreYouLookingFor: "Live Music",
-    localLiveMusic: "",
-  };
-
-  it("brings every member back from the stored copy", async () => {
-    install({ settings: stored });
-    SearchCriteria.lookingForSubCategory = "Jazz";
-    const redraw = vi.fn();
-    const unsubscribe = SearchCriteria.subscribe(redraw);
-    expect(await restoreSearchCriteria()).toBe(true);
-    unsubscribe();
-    expect(ApiConstants.dateTime).toEqual(new Date(2026, 2, 5));
-    expect({ ...SearchCriteria.snapshot() }).toEqual({
-      dateLabel: "05 Mar 2026",
-      searchAddress: "Memphis, Tennessee",
-      searchLatitude: "35.1495",
-      searchLongitude: "-90.049",
-      searchRadius: "10",
-      lookingFor: "Live Music",
-      lookingForSubCategory: undefined,
-    });
-    expect(redraw).toHaveBeenCalled();
-  });
-
-  it("uses today for an empty date and empty texts for absent places", async () => {
-    install({ settings: { localDate: "" } });
-    SearchCriteria.searchAddress = "Old";
-    expect(await restoreSearchCriteria()).toBe(true);
-    const now = new Date();
-    expect(ApiConstants.dateTime).toEqual(new Date(now.getFullYear(), now.getMonth(), now.getDate()));
-    expect(SearchCriteria.searchAddress).toBe("");
-    expect(SearchCriteria.searchRadius).toBeUndefined();
-  });
-
-  it.each([
-    ["absent", {}],
-    ["unreadable", { localDate: "5 March" }],
-  ])("changes nothing when the date is %s", async (_name, settings) => {
-    install({ settings: { ...settings, localAddress: "Memphis" } });
-    ApiConstants.dateTime = new Date(2030, 0, 1);
-    SearchCriteria.searchAddress = "Kept";
-    expect(await restoreSearchCriteria()).toBe(false);
-    expect(ApiConstants.dateTime).toEqual(new Date(2030, 0, 1));
-    expect(SearchCriteria.searchAddress).toBe("Kept");
-  });
-
-  it("restores a radius that a date change dropped from memory only", async () => {
-    install({ settings: stored });
-    const store = await openSettingsStore();
-    await restoreSearchCriteria();
-    SearchCriteria.searchRadius = undefined;
-    expect(store.get("localRadiusData")).toBe("10");
-    await restoreSearchCriteria();
-    expect(SearchCriteria.searchRadius).toBe("10");
   });
 });

@@ -1,5 +1,6 @@
-import { logFailure } from "../api/webservice-log";
-import { type Position, platform } from "../platform/platform";
+import { logFailure } from "../logging/webservice-log";
+import { platform } from "../platform/platform";
+import type { Position } from "../platform/platform-services";
 import { positionText } from "../state/dates";
 import { type SettingsStore, StoreKeys } from "../state/settings-store";
 import { addressFromPlacemark } from "./address-rule";

@@ -1,4 +1,4 @@
-import { EventGallery } from "../api/response-model";
+import { EventGallery } from "./event-gallery";
 import {
   optionalList,
   optionalNumber,

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { Listeners } from "../common/listeners";
 import type { NavEntry } from "./entry-context";
 
 /** How long a leaving screen stays drawn for its slide-out; matches the transition in tokens.css. */
@@ -18,7 +19,7 @@ interface NavigatorState {
 let nextId = 1;
 let session = newSession();
 let state: NavigatorState = { stack: [], leaving: [] };
-const listeners = new Set<() => void>();
+const changes = new Listeners();
 let attachedWindow: Window | undefined;
 /** The depth of the browser's current history entry, as far as this navigator knows. */
 let browserDepth = -1;
@@ -30,20 +31,13 @@ function newSession(): string {
   return Math.random().toString(36).slice(2);
 }
 
-function emit(): void {
-  for (const listener of [...listeners]) listener();
-}
-
 function setState(next: NavigatorState): void {
   state = next;
-  emit();
+  changes.emit();
 }
 
 export function subscribeNavigation(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return changes.subscribe(listener);
 }
 
 export function navigationSnapshot(): NavigatorState {
@@ -301,5 +295,5 @@ export function resetNavigation(): void {
   session = newSession();
   browserDepth = -1;
   state = { stack: [], leaving: [] };
-  emit();
+  changes.emit();
 }

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setApiBaseUrlForTests } from "../config/api-constants";
 import { RecordReadError } from "../models/record-read-error";
 import { installPlatform, resetPlatform } from "../platform/platform";
-import { resetSearchCriteriaForTests, SearchCriteria } from "../state/search-criteria";
+import { resetSearchCriteriaForTests, searchCriteria } from "../state/search-criteria";
 import { resetSettingsStoreForTests } from "../state/settings-store";
 import { envelope, type FixtureBackend, startFixtureBackend } from "../testing/fixture-backend";
 import { recordingSettings } from "../testing/recording-settings";
@@ -10,6 +10,7 @@ import { sampleEventJson } from "../testing/sample-records";
 import { rankEvents } from "./ranking";
 import { searchEvents } from "./search-events";
 
+const NO_POINT = { searchLatitude: "", searchLongitude: "" };
 const storeOf = (values: Record<string, string>) => ({ get: (key: string) => values[key] });
 const at = (id: number, lat?: number, lng?: number) =>
   sampleEventJson({ event_id: id, event_latitude: lat ?? null, event_longitude: lng ?? null });
@@ -20,10 +21,9 @@ afterEach(() => {
 
 describe("rankEvents", () => {
   it("measures from the chosen point and sorts nearest first", () => {
-    SearchCriteria.searchLatitude = "36.1627";
-    SearchCriteria.searchLongitude = "-86.7816";
     const ranked = rankEvents(
       [at(1, 35.1495, -90.049), at(2, 36.1627, -86.7816), at(3, 36.17, -86.78)],
+      { searchLatitude: "36.1627", searchLongitude: "-86.7816" },
       storeOf({}),
     );
     expect(ranked.map((e) => [e.eventId, e.distanceKm])).toEqual([
@@ -36,13 +36,13 @@ describe("rankEvents", () => {
 
   it("falls back to the stored device position, then to 0.0, 0.0", () => {
     const events = [at(1, 1, 1), at(2, 37.1627, -86.7816), at(3)];
-    const fromDevice = rankEvents(events, storeOf({ latitude: "36.1627", longitude: "-86.7816" }));
+    const fromDevice = rankEvents(events, NO_POINT, storeOf({ latitude: "36.1627", longitude: "-86.7816" }));
     expect(fromDevice.map((e) => [e.eventId, e.distanceKm])).toEqual([
       [2, "111.2"],
       [3, "9718.7"],
       [1, expect.any(String)],
     ]);
-    const fromOrigin = rankEvents(events, storeOf({}));
+    const fromOrigin = rankEvents(events, NO_POINT, storeOf({}));
     expect(fromOrigin.map((e) => [e.eventId, e.distanceKm])).toEqual([
       [3, "0.0"],
       [1, "157.2"],
@@ -51,7 +51,7 @@ describe("rankEvents", () => {
   });
 
   it("gives events a few metres apart the same text", () => {
-    const ranked = rankEvents([at(1, 0.00036, 0), at(2, 0.00009, 0)], storeOf({}));
+    const ranked = rankEvents([at(1, 0.00036, 0), at(2, 0.00009, 0)], NO_POINT, storeOf({}));
     expect(ranked.map((e) => e.distanceKm)).toEqual(["0.0", "0.0"]);
   });
 
@@ -59,7 +59,7 @@ describe("rankEvents", () => {
     ["data that is not a list", { data: [] }],
     ["an event that cannot be read", [at(1), sampleEventJson({ event_id: "2" })]],
   ])("fails on %s", (_name, data) => {
-    expect(() => rankEvents(data, storeOf({}))).toThrow(RecordReadError);
+    expect(() => rankEvents(data, NO_POINT, storeOf({}))).toThrow(RecordReadError);
   });
 });
 
@@ -98,7 +98,7 @@ describe("searchEvents", () => {
     ],
   ])("gives %s", async (_name, canned, outcome) => {
     backend.respond("/wl/v1/search_list", canned);
-    const result = await searchEvents();
+    const result = await searchEvents(searchCriteria());
     expect(result).toMatchObject(outcome);
     if (result.kind === "events") expect(result.events.map((e) => e.eventId)).toEqual([2, 1]);
   });
@@ -106,7 +106,7 @@ describe("searchEvents", () => {
   it("sends the stored device address when no place is chosen", async () => {
     backend.requests.length = 0;
     backend.respond("/wl/v1/search_list", envelope(200, "ok", []));
-    await searchEvents();
+    await searchEvents(searchCriteria());
     const params = new URLSearchParams(backend.requests[0]?.url.split("?")[1]);
     expect(params.get("event_address")).toBe("Nashville, Tennessee, 37201");
   });

@@ -1,6 +1,6 @@
 import { EventListModel } from "../models/event-list-model";
 import { RecordReadError } from "../models/record-read-error";
-import { SearchCriteria } from "../state/search-criteria";
+import type { SearchCriteria } from "../state/search-criteria";
 import { type SettingsStore, StoreKeys } from "../state/settings-store";
 import { compareByDistance, distanceFrom, formatDistanceKm, readDecimal } from "./distance";
 
@@ -15,15 +15,15 @@ function searchPointPart(chosen: string, stored: string | undefined, what: strin
  * Reads the answer's events, measures each from the search point and sorts them nearest first.
  * Throws RecordReadError when the data is not a list or an event cannot be read.
  */
-export function rankEvents(data: unknown, store: Pick<SettingsStore, "get">): EventListModel[] {
+export function rankEvents(
+  data: unknown,
+  criteria: Pick<SearchCriteria, "searchLatitude" | "searchLongitude">,
+  store: Pick<SettingsStore, "get">,
+): EventListModel[] {
   if (!Array.isArray(data)) throw new RecordReadError("search answer data is not a list");
   const events = data.map((element) => EventListModel.fromJson(element));
-  const latitude = searchPointPart(SearchCriteria.searchLatitude, store.get(StoreKeys.latitude), "latitude");
-  const longitude = searchPointPart(
-    SearchCriteria.searchLongitude,
-    store.get(StoreKeys.longitude),
-    "longitude",
-  );
+  const latitude = searchPointPart(criteria.searchLatitude, store.get(StoreKeys.latitude), "latitude");
+  const longitude = searchPointPart(criteria.searchLongitude, store.get(StoreKeys.longitude), "longitude");
   const distanceTo = distanceFrom(latitude, longitude);
   for (const event of events) {
     const km = distanceTo(event.eventLatitude, event.eventLongitude);

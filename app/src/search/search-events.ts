@@ -1,6 +1,7 @@
 import { ApiCall } from "../api/api-call";
-import { logFailure } from "../api/webservice-log";
+import { logFailure } from "../logging/webservice-log";
 import type { EventListModel } from "../models/event-list-model";
+import type { SearchCriteria } from "../state/search-criteria";
 import { openSettingsStore } from "../state/settings-store";
 import { rankEvents } from "./ranking";
 import { buildSearchQuery } from "./search-query";
@@ -8,14 +9,14 @@ import { buildSearchQuery } from "./search-query";
 export type SearchOutcome =
   { kind: "events"; events: EventListModel[] } | { kind: "none" } | { kind: "failed" };
 
-/** Runs one search with the current criteria: ranked events on 200, none on 400, failed otherwise. */
-export async function searchEvents(signal?: AbortSignal): Promise<SearchOutcome> {
+/** Runs one search with the given criteria: ranked events on 200, none on 400, failed otherwise. */
+export async function searchEvents(criteria: SearchCriteria, signal?: AbortSignal): Promise<SearchOutcome> {
   const store = await openSettingsStore();
-  const response = await ApiCall.searchEventList(buildSearchQuery(store), signal);
+  const response = await ApiCall.searchEventList(buildSearchQuery(criteria, store), signal);
   if (response.statusCode === 400) return { kind: "none" };
   if (response.statusCode !== 200) return { kind: "failed" };
   try {
-    return { kind: "events", events: rankEvents(response.data, store) };
+    return { kind: "events", events: rankEvents(response.data, criteria, store) };
   } catch (failure) {
     logFailure(failure);
     return { kind: "failed" };

@@ -1,13 +1,15 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { ApiConstants, resetDateTimeForTests } from "../config/api-constants";
-import { resetSearchCriteriaForTests, SearchCriteria } from "../state/search-criteria";
+import { resetSearchCriteriaForTests, searchCriteria, setSearchDate } from "../state/search-criteria";
 import { buildSearchQuery } from "./search-query";
 
 const storeOf = (values: Record<string, string>) => ({ get: (key: string) => values[key] });
+const criteria = (changes: Partial<ReturnType<typeof searchCriteria>>) => ({
+  ...searchCriteria(),
+  ...changes,
+});
 
 afterEach(() => {
   resetSearchCriteriaForTests();
-  resetDateTimeForTests();
 });
 
 describe("buildSearchQuery", () => {
@@ -21,15 +23,14 @@ describe("buildSearchQuery", () => {
     ],
     ['"null" when neither exists', "", {}, "null"],
   ])("sends %s as both addresses", (_name, searchAddress, stored, address) => {
-    SearchCriteria.searchAddress = searchAddress;
-    const query = buildSearchQuery(storeOf(stored));
+    const query = buildSearchQuery(criteria({ searchAddress }), storeOf(stored));
     expect(query.event_address).toBe(address);
     expect(query.user_address).toBe(address);
   });
 
   it("sends absent filters as empty values and the date as yyyy-MM-dd", () => {
-    ApiConstants.dateTime = new Date(2025, 2, 5);
-    expect(buildSearchQuery(storeOf({}))).toEqual({
+    setSearchDate(new Date(2025, 2, 5));
+    expect(buildSearchQuery(searchCriteria(), storeOf({}))).toEqual({
       event_address: "null",
       event_date: "2025-03-05",
       event_radius: "",
@@ -40,10 +41,8 @@ describe("buildSearchQuery", () => {
   });
 
   it("sends the chosen filters", () => {
-    SearchCriteria.searchRadius = "10";
-    SearchCriteria.lookingFor = "Live Music";
-    SearchCriteria.lookingForSubCategory = "Jazz";
-    expect(buildSearchQuery(storeOf({}))).toMatchObject({
+    const chosen = criteria({ searchRadius: "10", lookingFor: "Live Music", lookingForSubCategory: "Jazz" });
+    expect(buildSearchQuery(chosen, storeOf({}))).toMatchObject({
       event_radius: "10",
       what_are_you_looking_for: "Live Music",
       what_are_you_looking_for_sub_category: "Jazz",

@@ -1,31 +1,22 @@
-import { ApiConstants } from "../config/api-constants";
+import type { SearchQuery } from "../api/api-call";
 import { formatApiDate } from "../state/dates";
-import { SearchCriteria } from "../state/search-criteria";
+import type { SearchCriteria } from "../state/search-criteria";
 import { type SettingsStore, StoreKeys } from "../state/settings-store";
 
-export interface SearchQuery {
-  event_address: string;
-  event_date: string;
-  event_radius: string;
-  user_address: string;
-  what_are_you_looking_for: string;
-  what_are_you_looking_for_sub_category: string;
-}
-
 /** The chosen place, else the device's stored address, else the text "null". */
-export function searchAddressText(store: Pick<SettingsStore, "get">): string {
-  if (SearchCriteria.searchAddress !== "") return SearchCriteria.searchAddress;
+export function searchAddressText(criteria: SearchCriteria, store: Pick<SettingsStore, "get">): string {
+  if (criteria.searchAddress !== "") return criteria.searchAddress;
   return store.get(StoreKeys.userLocation) ?? "null";
 }
 
-export function buildSearchQuery(store: Pick<SettingsStore, "get">): SearchQuery {
-  const address = searchAddressText(store);
+export function buildSearchQuery(criteria: SearchCriteria, store: Pick<SettingsStore, "get">): SearchQuery {
+  const address = searchAddressText(criteria, store);
   return {
     event_address: address,
-    event_date: formatApiDate(ApiConstants.dateTime),
-    event_radius: SearchCriteria.searchRadius ?? "",
+    event_date: formatApiDate(criteria.date),
+    event_radius: criteria.searchRadius ?? "",
     user_address: address,
-    what_are_you_looking_for: SearchCriteria.lookingFor ?? "",
-    what_are_you_looking_for_sub_category: SearchCriteria.lookingForSubCategory ?? "",
+    what_are_you_looking_for: criteria.lookingFor ?? "",
+    what_are_you_looking_for_sub_category: criteria.lookingForSubCategory ?? "",
   };
 }

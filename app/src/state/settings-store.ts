@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from "react";
-import { logDebug } from "../api/webservice-log";
-import { platform, type SettingsAdapter } from "../platform/platform";
+import { Listeners } from "../common/listeners";
+import { logDebug } from "../logging/webservice-log";
+import { platform } from "../platform/platform";
+import type { SettingsAdapter } from "../platform/platform-services";
 
 export const StoreKeys = {
   userData: "userData",
@@ -58,7 +60,7 @@ type PersistStep = (adapter: SettingsAdapter) => Promise<void>;
  */
 class MemorySettingsStore implements SettingsStore {
   private readonly values: Map<string, string>;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Listeners();
   private readonly pending: PersistStep[] = [];
   private flushing: Promise<void> = Promise.resolve();
 
@@ -89,14 +91,11 @@ class MemorySettingsStore implements SettingsStore {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.changes.subscribe(listener);
   }
 
   private changed(step: PersistStep): Promise<void> {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
     this.pending.push(step);
     this.flushing = this.flushing.then(() => this.flush());
     return this.flushing;
@@ -119,7 +118,7 @@ class MemorySettingsStore implements SettingsStore {
 
 let opening: Promise<SettingsStore> | undefined;
 let opened: SettingsStore | undefined;
-const openListeners = new Set<() => void>();
+const opens = new Listeners();
 
 /** Opens the device's settings store once; every later call yields the same instance. */
 export function openSettingsStore(): Promise<SettingsStore> {
@@ -128,7 +127,7 @@ export function openSettingsStore(): Promise<SettingsStore> {
       const adapter = platform().settings;
       const store = new MemorySettingsStore(adapter, await adapter.load());
       opened = store;
-      for (const listener of [...openListeners]) listener();
+      opens.emit();
       return store;
     })();
     opening = attempt;
@@ -157,9 +156,9 @@ function subscribeToSettings(listener: () => void): () => void {
     unsubscribeStore ??= opened?.subscribe(listener);
     listener();
   };
-  openListeners.add(onOpen);
+  const stopOpen = opens.subscribe(onOpen);
   return () => {
-    openListeners.delete(onOpen);
+    stopOpen();
     unsubscribeStore?.();
   };
 }

@@ -1,35 +1,34 @@
+import { Listeners } from "../common/listeners";
+
 /** The only text ever sent: a shown push message asks the list and map tabs to reload. */
 export const refreshSignal = "notification";
 
 type TextListener = (text: string) => void;
 type ErrorListener = (error: unknown) => void;
+type Message = { text: string } | { error: unknown };
 
-interface Subscription {
-  onText: TextListener;
-  onError?: ErrorListener;
-}
-
-const subscriptions = new Set<Subscription>();
+const messages = new Listeners<Message>();
 
 /** A process-wide broadcast of texts; a text sent while nobody listens is lost. */
 export const streamController = {
   add(text: string): void {
-    for (const subscription of [...subscriptions]) {
-      try {
-        subscription.onText(text);
-      } catch (error) {
-        subscription.onError?.(error);
-      }
-    }
+    messages.emit({ text });
   },
   addError(error: unknown): void {
-    for (const subscription of [...subscriptions]) subscription.onError?.(error);
+    messages.emit({ error });
   },
+  /** A listener that throws on a text gets the failure as an error; the others still get the text. */
   listen(onText: TextListener, onError?: ErrorListener): () => void {
-    const subscription: Subscription = { onText, onError };
-    subscriptions.add(subscription);
-    return () => {
-      subscriptions.delete(subscription);
-    };
+    return messages.subscribe((message) => {
+      if (!("text" in message)) {
+        onError?.(message.error);
+        return;
+      }
+      try {
+        onText(message.text);
+      } catch (error) {
+        onError?.(error);
+      }
+    });
   },
 };

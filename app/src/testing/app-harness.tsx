@@ -1,7 +1,7 @@
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { MyApp } from "../app-root";
-import { resetDateTimeForTests, setApiBaseUrlForTests } from "../config/api-constants";
+import { setApiBaseUrlForTests } from "../config/api-constants";
 import { resetLoginControllerRegistryForTests } from "../features/accounts/login-controller-registry";
 import { registerAppScreens } from "../main";
 import { resetUserModelForTests } from "../models/user-model";
@@ -35,7 +35,6 @@ export async function startAppHarness(
   resetSettingsStoreForTests();
   resetNavigation();
   resetSearchCriteriaForTests();
-  resetDateTimeForTests();
   resetUserModelForTests();
   resetLoginControllerRegistryForTests();
   resetNotificationSetupForTests();

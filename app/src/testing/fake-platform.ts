@@ -1,3 +1,4 @@
+import { Listeners } from "../common/listeners";
 import type {
   AndroidChannel,
   PermissionStatus,
@@ -5,7 +6,7 @@ import type {
   Platform,
   Position,
   PushMessage,
-} from "../platform/platform";
+} from "../platform/platform-services";
 
 export interface FakePlatformOptions {
   kind?: Platform["kind"];
@@ -61,21 +62,6 @@ export interface FakePlatform extends Platform {
   selectNotification(): void;
 }
 
-function listeners<T>() {
-  const set = new Set<(value: T) => void>();
-  return {
-    add(listener: (value: T) => void): () => void {
-      set.add(listener);
-      return () => {
-        set.delete(listener);
-      };
-    },
-    emit(value: T): void {
-      for (const listener of [...set]) listener(value);
-    },
-  };
-}
-
 /** An in-memory platform for tests; install it with `installPlatform(createFakePlatform())`. */
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const calls: Array<{ name: string; args: unknown[] }> = [];
@@ -93,10 +79,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const channels: AndroidChannel[] = [];
   const openedUrls: string[] = [];
   const subscribedTopics: string[] = [];
-  const resume = listeners<void>();
-  const back = listeners<void>();
-  const foreground = listeners<PushMessage>();
-  const opened = listeners<PushMessage>();
+  const resume = new Listeners();
+  const back = new Listeners();
+  const foreground = new Listeners<PushMessage>();
+  const opened = new Listeners<PushMessage>();
   let backgroundHandler: ((m: PushMessage) => Promise<void>) | undefined;
   let onSelect: () => void = () => {};
   let settleToken: ((token: string | undefined) => void) | undefined;
@@ -179,11 +165,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
       onForegroundMessage(listener) {
         record("push.onForegroundMessage");
-        return foreground.add(listener);
+        return foreground.subscribe(listener);
       },
       onMessageOpenedApp(listener) {
         record("push.onMessageOpenedApp");
-        return opened.add(listener);
+        return opened.subscribe(listener);
       },
       setBackgroundHandler(handler) {
         record("push.setBackgroundHandler");
@@ -215,13 +201,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     lifecycle: {
       onResume(listener) {
         record("lifecycle.onResume");
-        return resume.add(listener);
+        return resume.subscribe(listener);
       },
     },
     backButton: {
       onBackButton(listener) {
         record("backButton.onBackButton");
-        return back.add(listener);
+        return back.subscribe(listener);
       },
     },
     googleSignIn: {

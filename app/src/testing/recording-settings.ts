@@ -1,4 +1,4 @@
-import type { SettingsAdapter } from "../platform/platform";
+import type { SettingsAdapter } from "../platform/platform-services";
 
 export interface RecordingSettings extends SettingsAdapter {
   /** What has reached the device store. */

@@ -1,4 +1,5 @@
 import { useEffect, useSyncExternalStore } from "react";
+import { Listeners } from "../common/listeners";
 
 export const SNACKBAR_DURATION_MS = 3000;
 
@@ -13,15 +14,11 @@ let hostCount = 0;
 let visible: Snack | undefined;
 const waiting: Snack[] = [];
 let timer: ReturnType<typeof setTimeout> | undefined;
-const listeners = new Set<() => void>();
-
-function emit(): void {
-  for (const listener of [...listeners]) listener();
-}
+const changes = new Listeners();
 
 function showNext(): void {
   visible = waiting.shift();
-  emit();
+  changes.emit();
   if (visible) {
     timer = setTimeout(() => {
       timer = undefined;
@@ -45,15 +42,10 @@ function clearSnackBars(): void {
   timer = undefined;
   visible = undefined;
   waiting.length = 0;
-  emit();
+  changes.emit();
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+const subscribe = changes.subscribe;
 
 const current = () => visible;
 

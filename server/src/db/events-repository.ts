@@ -1,9 +1,16 @@
 import type { Kysely } from "kysely";
-import type { BoundingBox } from "../services/event-search.js";
 import type { Database, EventRow, NewEventRow } from "./schema.js";
 
 /** An event to store, with its gallery picture URLs in order. */
 export type NewEvent = Omit<NewEventRow, "id"> & { galleries: string[] };
+
+/** A latitude/longitude box, in degrees. */
+export interface BoundingBox {
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+}
 
 export interface CandidateQuery {
   /** "yyyy-MM-dd" */

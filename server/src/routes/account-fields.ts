@@ -1,7 +1,8 @@
 import type { Kysely } from "kysely";
 import type { PasswordHashCost } from "../config.js";
 import type { Database, UserRow } from "../db/schema.js";
-import { ParamError, type Params } from "../params.js";
+import { optionalText, requiredText } from "../http/param-schema.js";
+import type { Device } from "../services/accounts.js";
 import type { Mailer } from "../services/mail.js";
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from "../services/passwords.js";
 
@@ -35,61 +36,51 @@ export function toUserObject(row: UserRow) {
   };
 }
 
-export function readName(params: Params, name: string, label: "first" | "last"): string {
-  return params.text(name, {
-    required: true,
+/** The parameters several account routes share, declared once. */
+
+export function nameParam(label: "first" | "last") {
+  return requiredText({
     maxLength: NAME_MAX,
-    missingMessage: `Please enter your ${label} name.`,
-    tooLongMessage: `Your ${label} name can be at most ${NAME_MAX} characters long.`,
-  }) as string;
+    missing: `Please enter your ${label} name.`,
+    tooLong: `Your ${label} name can be at most ${NAME_MAX} characters long.`,
+  });
 }
 
-export function readEmail(params: Params, name = "email"): string {
-  const email = params.text(name, {
-    required: true,
-    maxLength: EMAIL_MAX,
-    missingMessage: "Please enter your e-mail address.",
-    tooLongMessage: "That e-mail address is too long.",
-  }) as string;
-  if (!EMAIL_PATTERN.test(email)) throw new ParamError("Please enter a valid e-mail address.");
-  return email;
-}
+export const EMAIL = requiredText({
+  maxLength: EMAIL_MAX,
+  pattern: EMAIL_PATTERN,
+  missing: "Please enter your e-mail address.",
+  tooLong: "That e-mail address is too long.",
+  invalid: "Please enter a valid e-mail address.",
+});
 
 /** A password as typed (never trimmed), checked for length. */
-export function readNewPassword(params: Params, name: string): string {
-  const password = params.text(name, {
-    required: true,
-    trim: false,
-    missingMessage: "Please enter a password.",
-  }) as string;
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    throw new ParamError(`Your password must be at least ${MIN_PASSWORD_LENGTH} characters long.`);
-  }
-  if (password.length > MAX_PASSWORD_LENGTH) {
-    throw new ParamError(`Your password can be at most ${MAX_PASSWORD_LENGTH} characters long.`);
-  }
-  return password;
-}
+export const NEW_PASSWORD = requiredText({
+  trim: false,
+  minLength: MIN_PASSWORD_LENGTH,
+  maxLength: MAX_PASSWORD_LENGTH,
+  missing: "Please enter a password.",
+  invalid: `Your password must be at least ${MIN_PASSWORD_LENGTH} characters long.`,
+  tooLong: `Your password can be at most ${MAX_PASSWORD_LENGTH} characters long.`,
+});
 
-export function readConfirmation(params: Params, name: string, password: string): void {
-  const confirmation = params.text(name, {
-    required: true,
+export function confirmationOf(passwordParam: string) {
+  return requiredText({
     trim: false,
-    missingMessage: "Please confirm your password.",
+    sameAs: passwordParam,
+    missing: "Please confirm your password.",
+    mismatch: "The two passwords do not match.",
   });
-  if (confirmation !== password) throw new ParamError("The two passwords do not match.");
 }
 
 /** device_type / device_token as the app sends them; the text "null" means none. */
-export function readDevice(params: Params): { deviceType: string | null; deviceToken: string | null } {
+export const DEVICE_PARAMS = {
+  device_type: optionalText({ maxLength: 32, tooLong: "The device type is not valid." }),
+  device_token: optionalText({ maxLength: 4096, tooLong: "The device token is too long." }),
+};
+
+export function deviceOf(params: { device_type?: string; device_token?: string }): Device {
   const orNull = (value: string | undefined) =>
     value === undefined || value === "" || value === "null" ? null : value;
-  return {
-    deviceType: orNull(
-      params.text("device_type", { maxLength: 32, tooLongMessage: "The device type is not valid." }),
-    ),
-    deviceToken: orNull(
-      params.text("device_token", { maxLength: 4096, tooLongMessage: "The device token is too long." }),
-    ),
-  };
+  return { deviceType: orNull(params.device_type), deviceToken: orNull(params.device_token) };
 }

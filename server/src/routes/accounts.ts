@@ -1,28 +1,22 @@
 import type { FastifyPluginAsync } from "fastify";
-import { retireCodesOfUser, retireResetTokensOfUser } from "../db/reset-repository.js";
-import { deleteSessionsOfUser } from "../db/sessions-repository.js";
-import {
-  emailKey,
-  findUserByEmail,
-  insertUser,
-  isUniqueViolation,
-  updateDevice,
-  updatePasswordHash,
-} from "../db/users-repository.js";
 import { sendFail, sendOk } from "../envelope.js";
-import { readParams } from "../params.js";
-import { hashPassword, verifyAgainstNothing, verifyPassword } from "../services/passwords.js";
-import { enforceRateLimits, RATE_RULES } from "../services/rate-limit.js";
-import { issueResetCode, useResetToken, verifyResetCode } from "../services/reset-codes.js";
-import { createSession } from "../services/sessions.js";
+import { type ParamsOf, params, requiredText } from "../http/param-schema.js";
+import {
+  checkResetCode,
+  registerUser,
+  requestResetCode,
+  resetPassword,
+  signIn,
+} from "../services/accounts.js";
 import {
   type AccountRouteOptions,
+  confirmationOf,
+  DEVICE_PARAMS,
+  deviceOf,
+  EMAIL,
+  NEW_PASSWORD,
+  nameParam,
   ROUTE_PREFIX,
-  readConfirmation,
-  readDevice,
-  readEmail,
-  readName,
-  readNewPassword,
   toUserObject,
 } from "./account-fields.js";
 
@@ -36,149 +30,111 @@ export const CODE_REFUSED = "That code is not correct or no longer valid.";
 export const RESET_EXPIRED = "This password reset is no longer valid. Please ask for a new code.";
 export const PASSWORD_RESET = "Your password has been changed. Please sign in with your new password.";
 
+const RegistrationParams = params({
+  first_name: nameParam("first"),
+  last_name: nameParam("last"),
+  email: EMAIL,
+  pass: NEW_PASSWORD,
+  conpass: confirmationOf("pass"),
+  ...DEVICE_PARAMS,
+});
+
+const LoginParams = params({
+  email: requiredText({ maxLength: 254, missing: "Please enter your e-mail address.", tooLong: WRONG_LOGIN }),
+  pass: requiredText({
+    trim: false,
+    maxLength: 256,
+    missing: "Please enter your password.",
+    tooLong: WRONG_LOGIN,
+  }),
+  ...DEVICE_PARAMS,
+});
+
+const ForgotParams = params({ email: EMAIL });
+
+const PasscodeParams = params({
+  email: EMAIL,
+  input_code: requiredText({
+    maxLength: 16,
+    missing: "Please enter the code from the e-mail.",
+    tooLong: CODE_REFUSED,
+  }),
+});
+
+const ResetParams = params({
+  email: EMAIL,
+  reset_token: requiredText({
+    maxLength: 128,
+    missing: "Please enter the code from the e-mail first.",
+    tooLong: RESET_EXPIRED,
+  }),
+  pass: NEW_PASSWORD,
+  conpass: confirmationOf("pass"),
+});
+
 /** Sign-up, sign-in and password recovery: the routes that work without a session. */
 export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (app, options) => {
   const { db, mailer, now, passwordHashCost } = options;
 
-  app.post(`${ROUTE_PREFIX}/user_registration`, async (request, reply) => {
-    const params = readParams(request);
-    const firstName = readName(params, "first_name", "first");
-    const lastName = readName(params, "last_name", "last");
-    const email = readEmail(params);
-    const password = readNewPassword(params, "pass");
-    readConfirmation(params, "conpass", password);
-    const device = readDevice(params);
-    if ((await findUserByEmail(db, email)) !== undefined) return sendFail(reply, EMAIL_TAKEN);
-    const passwordHash = await hashPassword(password, passwordHashCost);
-    try {
-      await insertUser(db, {
-        email,
-        email_lower: emailKey(email),
-        password_hash: passwordHash,
-        first_name: firstName,
-        last_name: lastName,
-        device_type: device.deviceType,
-        device_token: device.deviceToken,
-        created_at: now().toISOString(),
+  app.post<{ Body: ParamsOf<typeof RegistrationParams> }>(
+    `${ROUTE_PREFIX}/user_registration`,
+    { schema: { body: RegistrationParams } },
+    async (request, reply) => {
+      const { first_name, last_name, email, pass } = request.body;
+      const account = { firstName: first_name, lastName: last_name, email, password: pass };
+      const created = await registerUser(
+        db,
+        { ...account, ...deviceOf(request.body) },
+        now(),
+        passwordHashCost,
+      );
+      return created ? sendOk(reply, REGISTERED, null) : sendFail(reply, EMAIL_TAKEN);
+    },
+  );
+
+  app.post<{ Body: ParamsOf<typeof LoginParams> }>(
+    `${ROUTE_PREFIX}/user_login`,
+    { schema: { body: LoginParams } },
+    async (request, reply) => {
+      const { email, pass } = request.body;
+      const attempt = { email, password: pass, device: deviceOf(request.body), client: request.ip };
+      const signedIn = await signIn(db, attempt, now(), passwordHashCost);
+      if (signedIn === undefined) return sendFail(reply, WRONG_LOGIN);
+      return sendOk(reply, SIGNED_IN, [toUserObject(signedIn.user)], {
+        session_token: signedIn.sessionToken,
       });
-    } catch (error) {
-      if (isUniqueViolation(error)) return sendFail(reply, EMAIL_TAKEN);
-      throw error;
-    }
-    return sendOk(reply, REGISTERED, null);
-  });
+    },
+  );
 
-  app.post(`${ROUTE_PREFIX}/user_login`, async (request, reply) => {
-    const params = readParams(request);
-    const email = params.text("email", {
-      required: true,
-      maxLength: 254,
-      missingMessage: "Please enter your e-mail address.",
-      tooLongMessage: WRONG_LOGIN,
-    }) as string;
-    const password = params.text("pass", {
-      required: true,
-      trim: false,
-      maxLength: 256,
-      missingMessage: "Please enter your password.",
-      tooLongMessage: WRONG_LOGIN,
-    }) as string;
-    const device = readDevice(params);
-    const at = now();
-    await enforceRateLimits(
-      db,
-      [
-        { rule: RATE_RULES.loginPerAddress, subject: emailKey(email) },
-        { rule: RATE_RULES.loginPerClient, subject: request.ip },
-      ],
-      at,
-    );
-    const user = await findUserByEmail(db, email);
-    const valid =
-      user === undefined
-        ? await verifyAgainstNothing(password, passwordHashCost)
-        : await verifyPassword(user.password_hash, password);
-    if (user === undefined || !valid) return sendFail(reply, WRONG_LOGIN);
-    if (device.deviceType !== null || device.deviceToken !== null) {
-      await updateDevice(db, user.id, {
-        deviceType: device.deviceType ?? user.device_type,
-        deviceToken: device.deviceToken ?? user.device_token,
-      });
-    }
-    const sessionToken = await createSession(db, user.id, at);
-    return sendOk(reply, SIGNED_IN, [toUserObject(user)], { session_token: sessionToken });
-  });
+  app.post<{ Body: ParamsOf<typeof ForgotParams> }>(
+    `${ROUTE_PREFIX}/forgot_password`,
+    { schema: { body: ForgotParams } },
+    async (request, reply) => {
+      const { email } = request.body;
+      await requestResetCode(db, mailer, { email, client: request.ip, log: request.log }, now());
+      return sendOk(reply, CODE_SENT, null);
+    },
+  );
 
-  app.post(`${ROUTE_PREFIX}/forgot_password`, async (request, reply) => {
-    const params = readParams(request);
-    const email = readEmail(params);
-    const at = now();
-    await enforceRateLimits(
-      db,
-      [
-        { rule: RATE_RULES.forgotPerAddress, subject: emailKey(email) },
-        { rule: RATE_RULES.forgotPerClient, subject: request.ip },
-      ],
-      at,
-    );
-    await issueResetCode(db, mailer, email, at, request.log);
-    return sendOk(reply, CODE_SENT, null);
-  });
+  app.post<{ Body: ParamsOf<typeof PasscodeParams> }>(
+    `${ROUTE_PREFIX}/check_passcode`,
+    { schema: { body: PasscodeParams } },
+    async (request, reply) => {
+      const { email, input_code } = request.body;
+      const resetToken = await checkResetCode(db, { email, code: input_code, client: request.ip }, now());
+      if (resetToken === undefined) return sendFail(reply, CODE_REFUSED);
+      return sendOk(reply, CODE_ACCEPTED, { reset_token: resetToken });
+    },
+  );
 
-  app.post(`${ROUTE_PREFIX}/check_passcode`, async (request, reply) => {
-    const params = readParams(request);
-    const email = readEmail(params);
-    const input = params.text("input_code", {
-      required: true,
-      maxLength: 16,
-      missingMessage: "Please enter the code from the e-mail.",
-      tooLongMessage: CODE_REFUSED,
-    }) as string;
-    const at = now();
-    await enforceRateLimits(
-      db,
-      [
-        { rule: RATE_RULES.codePerAddress, subject: emailKey(email) },
-        { rule: RATE_RULES.codePerClient, subject: request.ip },
-      ],
-      at,
-    );
-    const resetToken = await verifyResetCode(db, email, input, at);
-    if (resetToken === undefined) return sendFail(reply, CODE_REFUSED);
-    return sendOk(reply, CODE_ACCEPTED, { reset_token: resetToken });
-  });
-
-  app.post(`${ROUTE_PREFIX}/reset_password`, async (request, reply) => {
-    const params = readParams(request);
-    const email = readEmail(params);
-    const resetToken = params.text("reset_token", {
-      required: true,
-      maxLength: 128,
-      missingMessage: "Please enter the code from the e-mail first.",
-      tooLongMessage: RESET_EXPIRED,
-    }) as string;
-    const password = readNewPassword(params, "pass");
-    readConfirmation(params, "conpass", password);
-    const at = now();
-    await enforceRateLimits(
-      db,
-      [
-        { rule: RATE_RULES.resetPerAddress, subject: emailKey(email) },
-        { rule: RATE_RULES.resetPerClient, subject: request.ip },
-      ],
-      at,
-    );
-    const user = await findUserByEmail(db, email);
-    if (user === undefined || !(await useResetToken(db, user.id, resetToken, at))) {
-      return sendFail(reply, RESET_EXPIRED);
-    }
-    const passwordHash = await hashPassword(password, passwordHashCost);
-    await db.transaction().execute(async (trx) => {
-      await updatePasswordHash(trx, user.id, passwordHash);
-      await deleteSessionsOfUser(trx, user.id);
-      await retireCodesOfUser(trx, user.id, at.toISOString());
-      await retireResetTokensOfUser(trx, user.id, at.toISOString());
-    });
-    return sendOk(reply, PASSWORD_RESET, null);
-  });
+  app.post<{ Body: ParamsOf<typeof ResetParams> }>(
+    `${ROUTE_PREFIX}/reset_password`,
+    { schema: { body: ResetParams } },
+    async (request, reply) => {
+      const { email, reset_token, pass } = request.body;
+      const reset = { email, resetToken: reset_token, password: pass, client: request.ip };
+      if (!(await resetPassword(db, reset, now(), passwordHashCost))) return sendFail(reply, RESET_EXPIRED);
+      return sendOk(reply, PASSWORD_RESET, null);
+    },
+  );
 };

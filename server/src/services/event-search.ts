@@ -1,3 +1,4 @@
+import type { BoundingBox } from "../db/events-repository.js";
 import { CATEGORIES, GENRES } from "../db/schema.js";
 
 export interface GeoPoint {
@@ -39,13 +40,6 @@ export interface SearchFilter {
   radiusMiles?: number;
   category?: string;
   genre?: string;
-}
-
-export interface BoundingBox {
-  minLat: number;
-  maxLat: number;
-  minLng: number;
-  maxLng: number;
 }
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;

@@ -1,5 +1,4 @@
 import { createHash, randomBytes } from "node:crypto";
-import type { FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 import { findSession, insertSession, touchSession } from "../db/sessions-repository.js";
@@ -22,17 +21,10 @@ export async function createSession(db: Kysely<Database>, userId: number, now: D
 }
 
 /** The token of `Authorization: Bearer <token>`, when the header is well formed. */
-export function bearerToken(request: FastifyRequest): string | undefined {
-  const header = request.headers.authorization;
-  if (typeof header !== "string") return undefined;
-  const match = /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header.trim());
+export function bearerToken(authorization: string | undefined): string | undefined {
+  if (typeof authorization !== "string") return undefined;
+  const match = /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(authorization.trim());
   return match?.[1];
-}
-
-/** The stored hash of the session making this request, when it sends a token. */
-export function requestTokenHash(request: FastifyRequest): string | undefined {
-  const token = bearerToken(request);
-  return token === undefined ? undefined : hashToken(token);
 }
 
 function parseUserId(text: string | undefined): number | undefined {
@@ -46,34 +38,65 @@ function isGuestId(text: string | undefined): boolean {
   return value === undefined || value === "" || value === "null";
 }
 
-/** Checks that the request's bearer token belongs to the named user; answers that user's id. */
-export async function requireUser(
-  db: Kysely<Database>,
-  request: FastifyRequest,
-  userIdText: string | undefined,
-  now: Date = new Date(),
-): Promise<number> {
-  const userId = parseUserId(userIdText);
-  const tokenHash = requestTokenHash(request);
-  if (userId === undefined || tokenHash === undefined) throw new ParamError(SIGN_IN_AGAIN);
+/**
+ * Who a route expects:
+ * - "user": the user named by `user_id`, whose token the request must carry;
+ * - "user-or-guest": the same, but a request without `user_id` (or "null") or without a token is a guest;
+ * - "token": whoever the bearer token belongs to, without a `user_id`; an unknown token is a guest.
+ */
+export type SessionMode = "user" | "user-or-guest" | "token";
+
+export interface SessionClaim {
+  mode: SessionMode;
+  /** The `user_id` parameter as sent. */
+  userIdText: string | undefined;
+  /** The Authorization header as sent. */
+  authorization: string | undefined;
+}
+
+export interface Session {
+  userId: number;
+  /** The stored hash of this session's token. */
+  tokenHash: string;
+}
+
+async function namedUserSession(db: Kysely<Database>, claim: SessionClaim, now: Date): Promise<Session> {
+  const userId = parseUserId(claim.userIdText);
+  const token = bearerToken(claim.authorization);
+  if (userId === undefined || token === undefined) throw new ParamError(SIGN_IN_AGAIN);
+  const tokenHash = hashToken(token);
   const session = await findSession(db, tokenHash);
   if (session === undefined || session.userId !== userId) throw new ParamError(SIGN_IN_AGAIN);
   if (now.getTime() - Date.parse(session.lastUsedAt) > TOUCH_INTERVAL_MS) {
     await touchSession(db, tokenHash, now.toISOString());
   }
-  return userId;
+  return { userId, tokenHash };
+}
+
+async function tokenSession(db: Kysely<Database>, authorization: string | undefined) {
+  const token = bearerToken(authorization);
+  if (token === undefined) return undefined;
+  const tokenHash = hashToken(token);
+  const session = await findSession(db, tokenHash);
+  return session === undefined ? undefined : { userId: session.userId, tokenHash };
 }
 
 /**
- * Like requireUser, but a guest (no user id, user id "null", or no token) is answered with undefined.
- * A user id and token that do not belong together are refused.
+ * The session a request acts in, or undefined for a guest. A user id and token that do not belong
+ * together are refused with "Please sign in again."
  */
-export async function optionalUser(
+export async function resolveSession(
   db: Kysely<Database>,
-  request: FastifyRequest,
-  userIdText: string | undefined,
-  now: Date = new Date(),
-): Promise<number | undefined> {
-  if (isGuestId(userIdText) || request.headers.authorization === undefined) return undefined;
-  return requireUser(db, request, userIdText, now);
+  claim: SessionClaim,
+  now: Date,
+): Promise<Session | undefined> {
+  switch (claim.mode) {
+    case "token":
+      return tokenSession(db, claim.authorization);
+    case "user-or-guest":
+      if (isGuestId(claim.userIdText) || claim.authorization === undefined) return undefined;
+      return namedUserSession(db, claim, now);
+    case "user":
+      return namedUserSession(db, claim, now);
+  }
 }

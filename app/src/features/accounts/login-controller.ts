@@ -1,11 +1,11 @@
 import { createRef, type RefObject } from "react";
 import { ApiCall } from "../../api/api-call";
+import { ObservableValue } from "../../common/observable-value";
 import { UserModel } from "../../models/user-model";
 import { replaceAll } from "../../navigation/navigator";
 import { screen } from "../../navigation/screen-registry";
 import { getSettingsStore, StoreKeys } from "../../state/settings-store";
 import { showSnackBar } from "../../ui/snackbar";
-import { ObservableValue } from "./observable-value";
 import { deviceToken, SOMETHING_WENT_WRONG, storedText, submitSequence } from "./submit-sequence";
 
 function isUserObject(value: unknown): value is Record<string, unknown> {

@@ -44,6 +44,7 @@ describe("LoginScreen", () => {
     await start({ device_id: "tok-9" });
     const user = sampleUserJson({ email_updates: true, notification_updates: false });
     harness.backend.respond(LOGIN, envelope(200, "Welcome back", [user], { session_token: "s3cret" }));
+    const controller = registeredLoginController();
 
     await typeAndLogin(" Ada@Example.com", "pa ss word ");
 
@@ -69,6 +70,8 @@ describe("LoginScreen", () => {
     ]);
     expect(UserModel.getInstance().userId).toBe(12);
     expect(requestBack()).toBe(false);
+    // The typed password does not linger in a controller a later login screen may take up.
+    expect([controller?.emailController.value, controller?.passwordController.value]).toEqual(["", ""]);
   });
 
   it("sends empty fields and the token text null when nothing is stored, and shows a 400 message", async () => {

@@ -1,3 +1,4 @@
+import { useObservable } from "../../common/observable-value";
 import { push, useBackHandler } from "../../navigation/navigator";
 import { hasScreen, screen } from "../../navigation/screen-registry";
 import { PrimaryButton, TextLink } from "../../ui/buttons";
@@ -5,7 +6,6 @@ import { PasswordField } from "../../ui/password-field";
 import { TextField } from "../../ui/text-field";
 import { AccountLayout, SwitchRow } from "./account-layout";
 import { useLoginController } from "./login-controller-registry";
-import { useObservable } from "./observable-value";
 
 function requiredRule(value: string, message: string): string | undefined {
   return value.trim() === "" ? message : undefined;

@@ -1,4 +1,4 @@
-import { logDebug } from "../../api/webservice-log";
+import { logDebug } from "../../logging/webservice-log";
 import { push } from "../../navigation/navigator";
 import { screen } from "../../navigation/screen-registry";
 import { getSettingsStore, USER_KEYS } from "../../state/settings-store";

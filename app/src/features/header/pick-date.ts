@@ -1,8 +1,7 @@
-import { logFailure } from "../../api/webservice-log";
-import { ApiConstants } from "../../config/api-constants";
-import { formatDateLabel, formatLocalDateTime, todayAtMidnight } from "../../state/dates";
-import { SearchCriteria } from "../../state/search-criteria";
-import { type SettingsStore, StoreKeys } from "../../state/settings-store";
+import { logFailure } from "../../logging/webservice-log";
+import { todayAtMidnight } from "../../state/dates";
+import { searchCriteria, setSearchDate, setSearchFilters } from "../../state/search-criteria";
+import type { SettingsStore } from "../../state/settings-store";
 import { showSnackBar } from "../../ui/snackbar";
 
 /** The last day the date selector offers. */
@@ -36,7 +35,7 @@ export async function pickDate(): Promise<Date | undefined> {
     return undefined;
   }
   return showDatePicker({
-    initial: ApiConstants.dateTime,
+    initial: searchCriteria().date,
     first: todayAtMidnight(),
     last: LAST_PICKABLE_DATE,
   });
@@ -57,14 +56,8 @@ export async function pickDateData(
 ): Promise<void> {
   const picked = await pick();
   if (picked === undefined || !target.isShown()) return;
-  const date = todayAtMidnight(picked);
-  ApiConstants.dateTime = date;
-  SearchCriteria.dateLabel = formatDateLabel(date);
-  target.store()?.set(StoreKeys.localDate, formatLocalDateTime(date));
+  setSearchDate(picked, target.store());
   // Only the values in memory are cleared: a later resume restores the stored choices.
-  SearchCriteria.searchRadius = undefined;
-  SearchCriteria.lookingFor = undefined;
-  SearchCriteria.lookingForSubCategory = undefined;
-  SearchCriteria.notify();
+  setSearchFilters({});
   target.reload();
 }

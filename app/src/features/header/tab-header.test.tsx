@@ -3,7 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { requestBack } from "../../navigation/navigator";
 import { installPlatform } from "../../platform/platform";
-import { SearchCriteria } from "../../state/search-criteria";
+import { todayAtMidnight } from "../../state/dates";
+import { setSearchFilters } from "../../state/search-criteria";
 import { type AppHarness, renderApp, requestParams, startAppHarness } from "../../testing/app-harness";
 import { envelope } from "../../testing/fixture-backend";
 import { sampleEventJson, sampleUserJson } from "../../testing/sample-records";
@@ -57,9 +58,9 @@ function searchRequests() {
 
 describe("TabHeader date selector", () => {
   it("applies a picked date: label, stored date, filters cleared in memory, reload", async () => {
-    await startHome({ localRadiusData: "" });
-    SearchCriteria.searchRadius = "50";
-    SearchCriteria.lookingFor = "Trivia";
+    await startHome({});
+    // As a search screen leaves them: a later resume brings them back.
+    setSearchFilters({ radius: "50", lookingFor: "Trivia" }, harness.store);
     picker.answer = new Date(2030, 5, 15, 13, 30);
     let release: () => void = () => {};
     const answered = new Promise<void>((resolve) => {
@@ -81,8 +82,11 @@ describe("TabHeader date selector", () => {
     expect(params.what_are_you_looking_for).toBe("");
     expect(screen.getByRole("button", { name: "Change search date" }).textContent).toBe("15 Jun 2030");
     expect(harness.store.get("localDate")).toBe("2030-06-15 00:00:00.000");
+    expect(harness.store.get("localRadiusData")).toBe("50");
+    expect(harness.store.get("localWhatAreYouLookingFor")).toBe("Trivia");
     await screen.findByText("Songwriters in the Round");
     const [options] = picker.options as Array<{ first: Date; last: Date }>;
+    expect(options?.first).toEqual(todayAtMidnight());
     expect(options?.last).toEqual(new Date(2100, 0, 1));
   });
 

@@ -1,5 +1,5 @@
-import { useEffect, useSyncExternalStore } from "react";
-import { SearchCriteria } from "../../state/search-criteria";
+import { useEffect } from "react";
+import { useSearchCriteria } from "../../state/search-criteria";
 import { AccountMenu } from "./account-menu";
 import { preloadDatePicker } from "./pick-date";
 import "./tab-header.css";
@@ -11,13 +11,9 @@ export interface TabHeaderProps {
   onPickDate: () => void;
 }
 
-function useDateLabel(): string {
-  return useSyncExternalStore(SearchCriteria.subscribe, () => SearchCriteria.dateLabel);
-}
-
 /** The bar above the list, map and favourites tabs: app name, search date and account menu. */
 export function TabHeader({ showMenu, onPickDate }: TabHeaderProps) {
-  const dateLabel = useDateLabel();
+  const { dateLabel } = useSearchCriteria();
   useEffect(() => {
     const timer = setTimeout(() => void preloadDatePicker().catch(() => undefined), 1500);
     return () => clearTimeout(timer);

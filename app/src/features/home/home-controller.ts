@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from "react";
+import { Listeners } from "../../common/listeners";
 
 export const LIST_TAB = 0;
 export const MAP_TAB = 1;
@@ -7,7 +8,7 @@ export const FAVOURITES_TAB = 2;
 /** Which tab the home shell shows; lives as long as the shell. Views showing it redraw on change. */
 export class HomeController {
   private index = LIST_TAB;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Listeners();
 
   get selectedIndex(): number {
     return this.index;
@@ -16,15 +17,10 @@ export class HomeController {
   set selectedIndex(next: number) {
     if (next === this.index) return;
     this.index = next;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.changes.subscribe(listener);
 }
 
 export function useSelectedIndex(controller: HomeController): number {

@@ -1,9 +1,9 @@
-import { screen, waitFor } from "@testing-library/react";
+import { fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { formatLocalDateTime, todayAtMidnight } from "../../state/dates";
-import { SearchCriteria } from "../../state/search-criteria";
-import { type AppHarness, renderApp, startAppHarness } from "../../testing/app-harness";
+import { formatApiDate, formatDateLabel, formatLocalDateTime, todayAtMidnight } from "../../state/dates";
+import { searchCriteria, setSearchDate } from "../../state/search-criteria";
+import { type AppHarness, renderApp, requestParams, startAppHarness } from "../../testing/app-harness";
 import { envelope } from "../../testing/fixture-backend";
 import { sampleEventJson, sampleUserJson } from "../../testing/sample-records";
 import { HomeScreen } from "./home-screen";
@@ -36,7 +36,29 @@ describe("HomeScreen", () => {
     await waitFor(() => expect(harness.store.get("localRadiusData")).toBe(""));
     expect(harness.store.get("localWhatAreYouLookingFor")).toBe("");
     expect(harness.store.get("localDate")).toBe(formatLocalDateTime(todayAtMidnight()));
-    expect(SearchCriteria.searchAddress).toBe("Nashville, Tennessee, 37201");
+    expect(searchCriteria().searchAddress).toBe("Nashville, Tennessee, 37201");
+  });
+
+  it("searches from today and shows today, whatever day an earlier home shell had picked", async () => {
+    harness = await startAppHarness({ settings: { userLocation: "Nashville, Tennessee, 37201" } });
+    harness.backend.respond(SEARCH, envelope(200, "Events", [sampleEventJson()]));
+    setSearchDate(new Date(2030, 11, 23));
+    renderApp(() => <HomeScreen />);
+    await screen.findByText("Songwriters in the Round");
+    const today = todayAtMidnight();
+    expect(screen.getByRole("button", { name: "Change search date" }).textContent).toBe(
+      formatDateLabel(today),
+    );
+    const [search] = harness.backend.requests.filter((request) => request.path.endsWith(SEARCH));
+    expect(requestParams(search as { url: string; body: string }).event_date).toBe(formatApiDate(today));
+  });
+
+  it("lets a guest dismiss the login-required dialog by tapping beside it", async () => {
+    await startHome({});
+    await userEvent.click(tab("Favorites"));
+    await screen.findByText("Looks like you are not logged in");
+    fireEvent.click(screen.getByTestId("dialog-barrier"));
+    await waitFor(() => expect(screen.queryByText("Looks like you are not logged in")).toBeNull());
   });
 
   it("asks a guest to log in instead of opening Favorites, and Cancel closes the dialog", async () => {

@@ -1,10 +1,9 @@
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useState } from "react";
 import { UserModel } from "../../models/user-model";
 import { showDialog, useBackHandler } from "../../navigation/navigator";
 import { useShown } from "../../navigation/use-shown";
-import { formatDateLabel, formatLocalDateTime, todayAtMidnight } from "../../state/dates";
-import { SearchCriteria } from "../../state/search-criteria";
-import { getSettingsStore, SEARCH_COPY_KEYS, StoreKeys } from "../../state/settings-store";
+import { startSearchCriteria } from "../../state/search-criteria";
+import { getSettingsStore } from "../../state/settings-store";
 import { CustomDialog } from "../../ui/custom-dialog";
 import { ListViewScreen } from "../list/list-view-screen";
 import { FAVOURITES_TAB, HomeController, LIST_TAB, MAP_TAB, useSelectedIndex } from "./home-controller";
@@ -14,16 +13,8 @@ import "./home-screen.css";
 
 const MAP_PRELOAD_DELAY_MS = 2500;
 
-/** Every process starts its searches from today, the device's address and no filters. */
-async function checkUser(): Promise<UserModel | undefined> {
-  const store = getSettingsStore();
-  const user = await UserModel.fromSharedPreferences().catch(() => undefined);
-  SearchCriteria.searchAddress = store.get(StoreKeys.userLocation) ?? "";
-  SearchCriteria.notify();
-  for (const key of SEARCH_COPY_KEYS) {
-    void store.set(key, key === StoreKeys.localDate ? formatLocalDateTime(todayAtMidnight()) : "");
-  }
-  return user;
+function checkUser(): Promise<UserModel | undefined> {
+  return UserModel.fromSharedPreferences().catch(() => undefined);
 }
 
 function TabArea({ controller }: { controller: HomeController }) {
@@ -41,6 +32,11 @@ export function HomeScreen() {
   const { isShown } = useShown();
   useBackHandler(() => false);
 
+  // Before the first tab's effects, so that its first search already uses today.
+  useLayoutEffect(() => {
+    startSearchCriteria(getSettingsStore());
+  }, []);
+
   useEffect(() => {
     checkUser()
       .then((user) => {
@@ -54,8 +50,6 @@ export function HomeScreen() {
     const timer = setTimeout(() => void preloadMapTab().catch(() => undefined), MAP_PRELOAD_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
-
-  SearchCriteria.dateLabel = formatDateLabel(todayAtMidnight());
 
   const onSelect = (index: number) => {
     if (index === FAVOURITES_TAB && signedInUser === undefined) {

@@ -1,5 +1,5 @@
 import { Component, lazy, type ReactNode, Suspense, useState } from "react";
-import { logFailure } from "../../api/webservice-log";
+import { logFailure } from "../../logging/webservice-log";
 import { Spinner } from "../../ui/progress";
 
 const loadMapTab = () => import("../map/map-view-screen");

@@ -1,5 +1,4 @@
 import { useState } from "react";
-import { ApiConstants } from "../../config/api-constants";
 import type { EventListModel } from "../../models/event-list-model";
 import { eventMilesText } from "../../search/distance";
 import { formatDateLabel } from "../../state/dates";
@@ -7,6 +6,8 @@ import { formatDateLabel } from "../../state/dates";
 export interface EventCardProps {
   event: EventListModel;
   showDistance: boolean;
+  /** The day searched for, shown on recurring events. */
+  searchDate: Date;
   onOpen: (event: EventListModel) => void;
 }
 
@@ -15,7 +16,7 @@ export function cardDateText(event: EventListModel, searchDate: Date): string {
   return event.isRecurring === "yes" ? formatDateLabel(searchDate) : (event.eventStartDate ?? "");
 }
 
-export function EventCard({ event, showDistance, onOpen }: EventCardProps) {
+export function EventCard({ event, showDistance, searchDate, onOpen }: EventCardProps) {
   const [imageFailed, setImageFailed] = useState(false);
   const title = event.eventTitle ?? "";
   return (
@@ -38,7 +39,7 @@ export function EventCard({ event, showDistance, onOpen }: EventCardProps) {
         {showDistance && <span className="event-card__distance">{eventMilesText(event)} Miles</span>}
       </div>
       <p className="event-card__venue">Venue Name: {event.venueName ?? ""}</p>
-      <p className="event-card__date">Date: {cardDateText(event, ApiConstants.dateTime)}</p>
+      <p className="event-card__date">Date: {cardDateText(event, searchDate)}</p>
       <div className="event-card__time-row">
         <p className="event-card__time">
           Time: {event.eventStartTime ?? ""} - {event.eventEndTime ?? ""}

@@ -1,11 +1,10 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { ApiConstants } from "../../config/api-constants";
 import { EventListModel } from "../../models/event-list-model";
 import { pop } from "../../navigation/navigator";
 import { registerScreen } from "../../navigation/screen-registry";
-import { SearchCriteria } from "../../state/search-criteria";
+import { searchCriteria, setSearchDate } from "../../state/search-criteria";
 import { streamController } from "../../state/stream-controller";
 import { type AppHarness, renderApp, requestParams, startAppHarness } from "../../testing/app-harness";
 import { envelope } from "../../testing/fixture-backend";
@@ -67,7 +66,7 @@ describe("ListViewScreen", () => {
 
   it("shows the search date for a recurring event and the start date otherwise", async () => {
     harness = await startAppHarness({ settings: NASHVILLE });
-    ApiConstants.dateTime = new Date(2026, 2, 12);
+    setSearchDate(new Date(2026, 2, 12));
     harness.backend.respond(
       SEARCH,
       envelope(200, "Events", [
@@ -162,7 +161,7 @@ describe("ListViewScreen", () => {
     await waitFor(() => expect(harness.store.get("userLocation")).toBe("Franklin, Tennessee, 37064"));
     expect(harness.store.get("latitude")).toBe("40.0");
     expect(harness.store.get("longitude")).toBe("-86.5");
-    expect(SearchCriteria.searchLatitude).toBe("40.0");
+    expect(searchCriteria().searchLatitude).toBe("40.0");
     await waitFor(() => expect(cardTitles()).toHaveLength(1));
     expect(searchRequests()).toHaveLength(1);
   });

@@ -1,7 +1,6 @@
-import { type CSSProperties, useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { logDebug } from "../../api/webservice-log";
+import { type CSSProperties, useCallback, useEffect, useRef, useState } from "react";
 import { resolveDeviceAddress } from "../../location/resolve-address";
-import { restoreSearchCriteria } from "../../location/resume-handler";
+import { logDebug } from "../../logging/webservice-log";
 import type { EventListModel } from "../../models/event-list-model";
 import { UserModel } from "../../models/user-model";
 import { push } from "../../navigation/navigator";
@@ -10,8 +9,18 @@ import { useShown } from "../../navigation/use-shown";
 import { platform } from "../../platform/platform";
 import { searchEvents } from "../../search/search-events";
 import { positionText } from "../../state/dates";
-import { SearchCriteria } from "../../state/search-criteria";
-import { getSettingsStore, type SettingsStore, StoreKeys } from "../../state/settings-store";
+import {
+  restoreSearchCriteria,
+  searchCriteria,
+  setSearchPlace,
+  useSearchCriteria,
+} from "../../state/search-criteria";
+import {
+  getSettingsStore,
+  openSettingsStore,
+  type SettingsStore,
+  StoreKeys,
+} from "../../state/settings-store";
 import { refreshSignal, streamController } from "../../state/stream-controller";
 import { SearchIcon } from "../../ui/icons";
 import { asset } from "../../ui/images";
@@ -41,10 +50,6 @@ function withKeys(events: EventListModel[]): Array<{ key: string; event: EventLi
   });
 }
 
-function useSearchAddress(): string {
-  return useSyncExternalStore(SearchCriteria.subscribe, () => SearchCriteria.searchAddress);
-}
-
 /** The first tab: tonight's events nearest first, under a search bar and the search place. */
 export function ListViewScreen() {
   const shown = useShown();
@@ -55,10 +60,10 @@ export function ListViewScreen() {
   const [currentAddressLabel, setCurrentAddressLabel] = useState<string | undefined>();
   const [eventList, setEventList] = useState<EventListModel[]>([]);
   const settingsStore = useRef<SettingsStore | undefined>(undefined);
-  const searchAddress = useSearchAddress();
+  const { searchAddress, date: searchDate } = useSearchCriteria();
 
   const fetchSearchData = useCallback(async (): Promise<void> => {
-    const outcome = await searchEvents(shown.signal);
+    const outcome = await searchEvents(searchCriteria(), shown.signal);
     if (!isShown()) return;
     if (outcome.kind === "events") {
       setEventList(outcome.events);
@@ -77,10 +82,7 @@ export function ListViewScreen() {
       const longitude = positionText(resolved.position.longitude);
       void store.set(StoreKeys.longitude, longitude);
       void store.set(StoreKeys.latitude, latitude);
-      SearchCriteria.searchAddress = resolved.address;
-      SearchCriteria.searchLatitude = latitude;
-      SearchCriteria.searchLongitude = longitude;
-      SearchCriteria.notify();
+      setSearchPlace({ address: resolved.address, latitude, longitude });
       void store.set(StoreKeys.userLocation, resolved.address);
     };
 
@@ -116,8 +118,9 @@ export function ListViewScreen() {
       fetchSearchData().catch((error: unknown) => logDebug(`Error...${String(error)}`));
     };
     const stopResume = platform().lifecycle.onResume(() => {
-      restoreSearchCriteria()
-        .then((restored) => {
+      openSettingsStore()
+        .then((store) => {
+          const restored = restoreSearchCriteria(store);
           if (restored && isShown()) reload();
         })
         .catch((error: unknown) => logDebug(`Error...${String(error)}`));
@@ -200,7 +203,12 @@ export function ListViewScreen() {
               <ul className="list-view__events">
                 {withKeys(eventList.slice(0, shownCards)).map(({ key, event }) => (
                   <li key={key}>
-                    <EventCard event={event} showDistance={showDistance} onOpen={openDetails} />
+                    <EventCard
+                      event={event}
+                      showDistance={showDistance}
+                      searchDate={searchDate}
+                      onOpen={openDetails}
+                    />
                   </li>
                 ))}
               </ul>

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { ApiConstants } from "../../config/api-constants";
 import { EventListModel } from "../../models/event-list-model";
 import { pop } from "../../navigation/navigator";
 import { registerScreen } from "../../navigation/screen-registry";
+import { searchCriteria } from "../../state/search-criteria";
 import { streamController } from "../../state/stream-controller";
 import { type AppHarness, renderApp, startAppHarness } from "../../testing/app-harness";
 import { envelope } from "../../testing/fixture-backend";
@@ -206,7 +206,7 @@ describe("MapViewScreen", () => {
 
     act(() => harness.fake.emitResume());
     await waitFor(() => expect(searchCount()).toBe(3));
-    expect(ApiConstants.dateTime).toEqual(new Date(2026, 3, 2));
+    expect(searchCriteria().date).toEqual(new Date(2026, 3, 2));
 
     await act(async () => harness.close());
     const before = searchCount();

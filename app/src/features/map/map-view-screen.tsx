@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { logDebug } from "../../api/webservice-log";
 import { ApiConstants } from "../../config/api-constants";
-import { restoreSearchCriteria } from "../../location/resume-handler";
+import { logDebug } from "../../logging/webservice-log";
 import { EventListModel } from "../../models/event-list-model";
 import { UserModel } from "../../models/user-model";
 import { push } from "../../navigation/navigator";
@@ -12,6 +11,7 @@ import { MapView } from "../../platform/map/map-view";
 import type { CameraMove, MapPin, MapViewHandle } from "../../platform/map/map-view-types";
 import { markerIcon } from "../../platform/map/marker-icon";
 import { platform } from "../../platform/platform";
+import { restoreSearchCriteria, useSearchCriteria } from "../../state/search-criteria";
 import { openSettingsStore, settingsStoreIfOpen } from "../../state/settings-store";
 import { refreshSignal, streamController } from "../../state/stream-controller";
 import { SearchIcon } from "../../ui/icons";
@@ -22,7 +22,7 @@ import { pickDateData } from "../header/pick-date";
 import { TabHeader } from "../header/tab-header";
 import { pinLabel, pinName } from "./card-rules";
 import { MapEventCard, type SameVenue } from "./map-event-card";
-import { searchForMap, selectedSearchDate } from "./map-search";
+import { searchForMap } from "./map-search";
 import { eventPosition, eventsAtSamePosition, markerPosition, spreadSharedPositions } from "./marker-spread";
 import { DEFAULT_CAMERA_TARGET, resolveStartPoint } from "./start-point";
 import "./map-view.css";
@@ -82,6 +82,7 @@ export function MapViewScreen() {
   const [events, setEvents] = useState<EventListModel[]>([]);
   const [pins, setPins] = useState<MapPin[]>([]);
   const [cardBottom, setCardBottom] = useState(0);
+  const { date: searchDate } = useSearchCriteria();
   // Every answer and every rebuild replaces the pins; a rebuild overtaken by a later one is dropped.
   const generation = useRef(0);
   const moves = useRef(0);
@@ -151,9 +152,9 @@ export function MapViewScreen() {
     };
 
     const stopResume = platform().lifecycle.onResume(() => {
-      restoreSearchCriteria()
-        .then((restored) => {
-          if (restored && isShown()) reload();
+      openSettingsStore()
+        .then((store) => {
+          if (restoreSearchCriteria(store) && isShown()) reload();
         })
         .catch((error: unknown) => logDebug(`Error...${String(error)}`));
     });
@@ -262,7 +263,7 @@ export function MapViewScreen() {
             {cardEvent !== undefined && (
               <MapEventCard
                 event={cardEvent}
-                searchDate={selectedSearchDate()}
+                searchDate={searchDate}
                 showDistance={showDistance}
                 onOpen={openDetails}
                 onClose={closeCard}

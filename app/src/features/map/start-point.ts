@@ -1,5 +1,5 @@
-import { logFailure } from "../../api/webservice-log";
 import { resolveDeviceAddress, storeDeviceAddress } from "../../location/resolve-address";
+import { logFailure } from "../../logging/webservice-log";
 import { type MapCoordinate, mapCoordinate } from "../../platform/map/map-coordinates";
 import { platform } from "../../platform/platform";
 import { readDecimal } from "../../search/distance";

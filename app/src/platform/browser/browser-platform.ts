@@ -1,4 +1,4 @@
-import type { Platform } from "../platform";
+import type { Platform } from "../platform-services";
 import { createBrowserBackButton } from "./back-button";
 import { createGeocoder } from "./geocoder";
 import { createGoogleSignIn } from "./google-sign-in";

@@ -1,6 +1,7 @@
-import type { PushAdapter, PushMessage } from "../platform";
-import { askNotificationPermission } from "./push";
-import { Listeners, readPushMessage } from "./push-message";
+import { Listeners } from "../../common/listeners";
+import type { PushAdapter, PushMessage } from "../platform-services";
+import { askNotificationPermission } from "./notification-permission";
+import { readPushMessage } from "./push-message";
 
 /**
  * Firebase Cloud Messaging in the browser. The web SDK cannot subscribe a device to a topic (only a
@@ -50,7 +51,7 @@ export function createFirebasePush(topicStream: PushAdapter): PushAdapter {
       return token || undefined;
     },
     subscribeToTopic: (topic) => topicStream.subscribeToTopic(topic),
-    onForegroundMessage: (listener) => foreground.add(listener),
+    onForegroundMessage: (listener) => foreground.subscribe(listener),
     onMessageOpenedApp: (listener) => topicStream.onMessageOpenedApp(listener),
     setBackgroundHandler() {},
   };

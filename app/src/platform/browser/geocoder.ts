@@ -1,5 +1,5 @@
 import { ApiConstants } from "../../config/api-constants";
-import type { GeocoderAdapter, Placemark } from "../platform";
+import type { GeocoderAdapter, Placemark } from "../platform-services";
 
 export interface GeocoderOptions {
   /** Root of the maps web services, e.g. "/maps/api". */

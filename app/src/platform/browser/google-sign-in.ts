@@ -1,4 +1,4 @@
-import type { GoogleSignInAdapter } from "../platform";
+import type { GoogleSignInAdapter } from "../platform-services";
 
 /** The app never signs in with Google, so there is never an account to disconnect. */
 export function createGoogleSignIn(): GoogleSignInAdapter {

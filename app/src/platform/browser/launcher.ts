@@ -1,4 +1,4 @@
-import type { LauncherAdapter } from "../platform";
+import type { LauncherAdapter } from "../platform-services";
 
 export interface BrowserLauncherOptions {
   open?: (url: string, target: string, features: string) => Window | null;

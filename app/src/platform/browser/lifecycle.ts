@@ -1,4 +1,4 @@
-import type { LifecycleAdapter } from "../platform";
+import type { LifecycleAdapter } from "../platform-services";
 
 /** The page coming back into view counts as the app returning to the foreground. */
 export function createBrowserLifecycle(doc: Document = globalThis.document): LifecycleAdapter {

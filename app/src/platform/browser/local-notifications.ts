@@ -1,4 +1,4 @@
-import type { LocalNotificationsAdapter } from "../platform";
+import type { LocalNotificationsAdapter } from "../platform-services";
 
 type NotificationApi = typeof Notification;
 

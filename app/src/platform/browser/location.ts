@@ -1,4 +1,4 @@
-import type { LocationAdapter, PermissionStatus, Position } from "../platform";
+import type { LocationAdapter, PermissionStatus, Position } from "../platform-services";
 
 /**
  * Browser permission states mapped onto the app's four statuses:

@@ -1,4 +1,4 @@
-import type { OrientationAdapter } from "../platform";
+import type { OrientationAdapter } from "../platform-services";
 
 interface LockableOrientation {
   lock?: (orientation: "portrait") => Promise<void>;

@@ -1,4 +1,4 @@
-import type { PushMessage } from "../platform";
+import type { PushMessage } from "../platform-services";
 
 /** Reads a push message; anything that is not of the expected shape gives undefined. */
 export function readPushMessage(json: unknown): PushMessage | undefined {
@@ -32,20 +32,4 @@ export function readPushMessage(json: unknown): PushMessage | undefined {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/** A set of listeners that can be called together. */
-export class Listeners<T> {
-  private readonly listeners = new Set<(value: T) => void>();
-
-  add(listener: (value: T) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  emit(value: T): void {
-    for (const listener of [...this.listeners]) listener(value);
-  }
 }

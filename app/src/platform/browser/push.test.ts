@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { PushMessage } from "../platform";
+import type { PushMessage } from "../platform-services";
 import { createLocalPush, pushServiceUrl } from "./push";
 
 /** Stands in for the browser's EventSource; each instance is driven by the test. */

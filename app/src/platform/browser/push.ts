@@ -1,6 +1,8 @@
+import { Listeners } from "../../common/listeners";
 import { ApiConstants } from "../../config/api-constants";
-import type { PushAdapter, PushMessage } from "../platform";
-import { Listeners, readPushMessage } from "./push-message";
+import type { PushAdapter, PushMessage } from "../platform-services";
+import { askNotificationPermission } from "./notification-permission";
+import { readPushMessage } from "./push-message";
 
 const TOKEN_KEY = "vorlik-push:token";
 
@@ -74,8 +76,8 @@ export function createLocalPush(options: LocalPushOptions = {}): PushAdapter {
       }
       return stream;
     },
-    onForegroundMessage: (listener) => foreground.add(listener),
-    onMessageOpenedApp: (listener) => opened.add(listener),
+    onForegroundMessage: (listener) => foreground.subscribe(listener),
+    onMessageOpenedApp: (listener) => opened.subscribe(listener),
     setBackgroundHandler() {},
   };
 }
@@ -85,17 +87,6 @@ function parseMessage(text: string): PushMessage | undefined {
     return readPushMessage(JSON.parse(text));
   } catch {
     return undefined;
-  }
-}
-
-/** Asks once when the user has not decided yet; never fails, also where notifications do not exist. */
-export async function askNotificationPermission(
-  notification: Pick<typeof Notification, "permission" | "requestPermission"> | undefined,
-): Promise<void> {
-  try {
-    if (notification && notification.permission === "default") await notification.requestPermission();
-  } catch {
-    // Some browsers only allow the question after a tap; the answer is not needed.
   }
 }
 
@@ -122,8 +113,8 @@ export function createBrowserPush(): PushAdapter {
     requestPermission: async () => (await pick()).requestPermission(),
     getToken: async () => (await pick()).getToken(),
     subscribeToTopic: async (topic) => (await pick()).subscribeToTopic(topic),
-    onForegroundMessage: (listener) => foreground.add(listener),
-    onMessageOpenedApp: (listener) => opened.add(listener),
+    onForegroundMessage: (listener) => foreground.subscribe(listener),
+    onMessageOpenedApp: (listener) => opened.subscribe(listener),
     setBackgroundHandler() {},
   };
 }

@@ -1,4 +1,4 @@
-import type { SettingsAdapter } from "../platform";
+import type { SettingsAdapter } from "../platform-services";
 
 const PREFIX = "vorlik:";
 

@@ -1,4 +1,4 @@
-import type { BackButtonAdapter, LifecycleAdapter } from "../platform";
+import type { BackButtonAdapter, LifecycleAdapter } from "../platform-services";
 
 type AppEvent = "resume" | "backButton";
 

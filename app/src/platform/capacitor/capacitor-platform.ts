@@ -1,6 +1,6 @@
 import { createGeocoder } from "../browser/geocoder";
 import { createGoogleSignIn } from "../browser/google-sign-in";
-import type { Platform } from "../platform";
+import type { Platform } from "../platform-services";
 import { createCapacitorBackButton, createCapacitorLifecycle } from "./app-events";
 import { createCapacitorLauncher } from "./launcher";
 import { createCapacitorLocalNotifications } from "./local-notifications";

@@ -1,4 +1,4 @@
-import type { LauncherAdapter } from "../platform";
+import type { LauncherAdapter } from "../platform-services";
 
 /** Hands https and tel links to the system (browser, dialler). */
 export function createCapacitorLauncher(): LauncherAdapter {

@@ -1,4 +1,4 @@
-import type { LocalNotificationsAdapter } from "../platform";
+import type { LocalNotificationsAdapter } from "../platform-services";
 
 const plugin = () => import("@capacitor/local-notifications").then((m) => m.LocalNotifications);
 

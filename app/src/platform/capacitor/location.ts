@@ -1,5 +1,5 @@
 import type { PermissionState } from "@capacitor/core";
-import type { LocationAdapter, PermissionStatus } from "../platform";
+import type { LocationAdapter, PermissionStatus } from "../platform-services";
 
 const geolocation = () => import("@capacitor/geolocation").then((m) => m.Geolocation);
 

@@ -1,4 +1,4 @@
-import type { OrientationAdapter } from "../platform";
+import type { OrientationAdapter } from "../platform-services";
 
 export function createCapacitorOrientation(): OrientationAdapter {
   return {

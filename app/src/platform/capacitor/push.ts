@@ -1,6 +1,7 @@
 import type { Notification as FirebaseNotification } from "@capacitor-firebase/messaging";
-import { Listeners, readPushMessage } from "../browser/push-message";
-import type { PushAdapter, PushMessage } from "../platform";
+import { Listeners } from "../../common/listeners";
+import { readPushMessage } from "../browser/push-message";
+import type { PushAdapter, PushMessage } from "../platform-services";
 
 const messaging = () => import("@capacitor-firebase/messaging").then((m) => m.FirebaseMessaging);
 
@@ -52,8 +53,8 @@ export function createCapacitorPush(): PushAdapter {
       await listen();
       await (await messaging()).subscribeToTopic({ topic });
     },
-    onForegroundMessage: (listener) => foreground.add(listener),
-    onMessageOpenedApp: (listener) => opened.add(listener),
+    onForegroundMessage: (listener) => foreground.subscribe(listener),
+    onMessageOpenedApp: (listener) => opened.subscribe(listener),
     setBackgroundHandler() {},
   };
 }

@@ -1,4 +1,4 @@
-import type { SettingsAdapter } from "../platform";
+import type { SettingsAdapter } from "../platform-services";
 
 const preferences = () => import("@capacitor/preferences").then((m) => m.Preferences);
 

@@ -1,9 +1,10 @@
 import { useSyncExternalStore } from "react";
+import { Listeners } from "./listeners";
 
 /** A value that redraws the components showing it when it changes. */
 export class ObservableValue<T> {
   private current: T;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Listeners();
 
   constructor(initial: T) {
     this.current = initial;
@@ -16,15 +17,10 @@ export class ObservableValue<T> {
   set value(next: T) {
     if (Object.is(next, this.current)) return;
     this.current = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.listeners.subscribe(listener);
 }
 
 export function useObservable<T>(observable: ObservableValue<T>): T {

@@ -1,0 +1,107 @@
+/** What the app needs from the device; `platform.ts` picks the implementation for this run. */
+export type PermissionStatus = "denied" | "deniedForever" | "whileInUse" | "always";
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface Placemark {
+  street: string;
+  locality: string;
+  administrativeArea: string;
+  postalCode: string;
+}
+
+export interface SettingsAdapter {
+  load(): Promise<Record<string, string>>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface LocationAdapter {
+  checkPermission(): Promise<PermissionStatus>;
+  requestPermission(): Promise<PermissionStatus>;
+  /** Rejects when no position can be read (permission refused, location off, timeout). */
+  getCurrentPosition(accuracy: "high" | "best"): Promise<Position>;
+}
+
+export interface GeocoderAdapter {
+  placemarksFromCoordinates(latitude: number, longitude: number, signal?: AbortSignal): Promise<Placemark[]>;
+}
+
+export interface PushMessage {
+  notification?: { title?: string; body?: string };
+  data?: Record<string, string>;
+}
+
+export interface PushAdapter {
+  initialize(): Promise<void>;
+  requestPermission(): Promise<void>;
+  getToken(): Promise<string | undefined>;
+  subscribeToTopic(topic: string): Promise<void>;
+  onForegroundMessage(listener: (m: PushMessage) => void): () => void;
+  onMessageOpenedApp(listener: (m: PushMessage) => void): () => void;
+  setBackgroundHandler(handler: (m: PushMessage) => Promise<void>): void;
+}
+
+export interface AndroidChannel {
+  id: string;
+  name: string;
+  description?: string;
+  importance: number;
+  showBadge: boolean;
+  sound: boolean;
+  vibration: boolean;
+  lights: boolean;
+}
+
+export interface LocalNotificationsAdapter {
+  initialize(options: { androidIcon: string; onSelect: () => void }): Promise<void>;
+  createChannel(channel: AndroidChannel): Promise<void>;
+  requestPermission(): Promise<void>;
+  show(n: {
+    id: number;
+    title: string;
+    body: string;
+    payload: string;
+    channel: AndroidChannel;
+  }): Promise<void>;
+}
+
+export interface OrientationAdapter {
+  lockPortrait(): Promise<void>;
+}
+
+export interface LifecycleAdapter {
+  onResume(listener: () => void): () => void;
+}
+
+/** The Android hardware back button; never fires on the web. */
+export interface BackButtonAdapter {
+  onBackButton(listener: () => void): () => void;
+}
+
+export interface GoogleSignInAdapter {
+  disconnect(): Promise<void>;
+}
+
+export interface LauncherAdapter {
+  /** Resolves false when the link could not be handed to the system. */
+  openUrl(url: string): Promise<boolean>;
+}
+
+export interface Platform {
+  kind: "web" | "android" | "ios";
+  settings: SettingsAdapter;
+  location: LocationAdapter;
+  geocoder: GeocoderAdapter;
+  push: PushAdapter;
+  localNotifications: LocalNotificationsAdapter;
+  orientation: OrientationAdapter;
+  lifecycle: LifecycleAdapter;
+  backButton: BackButtonAdapter;
+  googleSignIn: GoogleSignInAdapter;
+  launcher: LauncherAdapter;
+}

@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createDb } from "../src/db/connection.js";
+import { insertEvents, type NewEvent } from "../src/db/events-repository.js";
+import { migrate } from "../src/db/migrations.js";
+import { SearchInputError } from "../src/services/event-search.js";
+import { createEventSearch } from "../src/services/search-events.js";
+import type { Gazetteer } from "../src/standins/gazetteer.js";
+
+const TODAY = "2026-03-05";
+const ORIGIN = "http://localhost";
+
+const gazetteer = (calls: string[]): Gazetteer => ({
+  geocode: (address) => {
+    calls.push(address);
+    return address === "Nashville" ? { lat: 36.1627, lng: -86.7816 } : undefined;
+  },
+  reverse: () => undefined,
+  autocomplete: () => [],
+  details: () => undefined,
+});
+
+const jazzNight: NewEvent = {
+  author_id: "7",
+  title: "Jazz Night",
+  venue_name: "Jazz Hall",
+  venue_description: "A room with a stage.",
+  address: "1 Music Row, Nashville, TN 37203",
+  latitude: 36.1627,
+  longitude: -86.7816,
+  phone: "+16155550100",
+  description: "An evening out.",
+  image_url: "/media/events/1.svg",
+  start_date: TODAY,
+  start_time: "20:00",
+  end_date: TODAY,
+  end_time: "23:00",
+  is_recurring: 0,
+  recurrence_option: null,
+  recurrence_end_date: null,
+  category: "Live Music",
+  genre: "Jazz",
+  cover_charge: 0,
+  artist_name: null,
+  artist_image: null,
+  artist_instagram: null,
+  artist_facebook: null,
+  artist_youtube: null,
+  event_instagram: null,
+  event_facebook: null,
+  event_youtube: null,
+  galleries: [],
+};
+
+describe("searchEvents", () => {
+  let withEvent: ReturnType<typeof createDb>;
+  let empty: ReturnType<typeof createDb>;
+  beforeEach(async () => {
+    withEvent = createDb(":memory:");
+    empty = createDb(":memory:");
+    await migrate(withEvent);
+    await migrate(empty);
+    await insertEvents(withEvent, [jazzNight]);
+  });
+  afterEach(async () => {
+    await withEvent.destroy();
+    await empty.destroy();
+  });
+
+  const now = () => new Date(2026, 2, 5, 12, 0);
+  const tonight = { eventAddress: "Nashville", eventDate: "", eventRadius: "10" };
+
+  it("keeps each server's answers to itself", async () => {
+    const first = createEventSearch({ gazetteer: gazetteer([]), now });
+    const second = createEventSearch({ gazetteer: gazetteer([]), now });
+    expect((await first.searchEvents(withEvent, tonight, ORIGIN)).ids).toHaveLength(1);
+    expect((await second.searchEvents(empty, tonight, ORIGIN)).ids).toEqual([]);
+  });
+
+  it("geocodes a place once, whatever its letter case, and refuses an unknown one", async () => {
+    const calls: string[] = [];
+    const search = createEventSearch({ gazetteer: gazetteer(calls), now });
+    await search.searchEvents(withEvent, tonight, ORIGIN);
+    await search.searchEvents(
+      withEvent,
+      { ...tonight, eventAddress: "NASHVILLE", eventRadius: "20" },
+      ORIGIN,
+    );
+    expect(calls).toEqual(["Nashville"]);
+    await expect(search.searchEvents(withEvent, { eventAddress: "Atlantis" }, ORIGIN)).rejects.toThrow(
+      SearchInputError,
+    );
+  });
+});
