@@ -4,6 +4,7 @@ import { Spinner } from "../../ui/progress";
 
 const loadMapTab = () => import("../map/map-view-screen");
 let mapTabModule: ReturnType<typeof loadMapTab> | undefined;
+let loadedModule: Awaited<ReturnType<typeof loadMapTab>> | undefined;
 
 /**
  * Fetches the map tab's code (the map library with it) ahead of the first tap, once the first screen is
@@ -12,9 +13,14 @@ let mapTabModule: ReturnType<typeof loadMapTab> | undefined;
 export function preloadMapTab(): ReturnType<typeof loadMapTab> {
   if (mapTabModule === undefined) {
     mapTabModule = loadMapTab();
-    mapTabModule.catch(() => {
-      mapTabModule = undefined;
-    });
+    mapTabModule.then(
+      (module) => {
+        loadedModule = module;
+      },
+      () => {
+        mapTabModule = undefined;
+      },
+    );
   }
   return mapTabModule;
 }
@@ -63,6 +69,12 @@ function Loading() {
 
 /** The map tab, whose code is loaded only when it is first needed. */
 export function LazyMapTab() {
+  // Once fetched (it is fetched ahead), the tab is drawn at once, without a round through Suspense.
+  if (loadedModule) return <loadedModule.MapViewScreen />;
+  return <FetchedMapTab />;
+}
+
+function FetchedMapTab() {
   const [attempt, setAttempt] = useState(() => ({ count: 0, Screen: lazyMapScreen() }));
   const retry = () => setAttempt(({ count }) => ({ count: count + 1, Screen: lazyMapScreen() }));
   const { Screen } = attempt;

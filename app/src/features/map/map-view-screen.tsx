@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { ApiConstants } from "../../config/api-constants";
 import { logDebug } from "../../logging/webservice-log";
 import { EventListModel } from "../../models/event-list-model";
@@ -9,7 +9,7 @@ import { useShown } from "../../navigation/use-shown";
 import type { MapCoordinate } from "../../platform/map/map-coordinates";
 import { MapView } from "../../platform/map/map-view";
 import type { CameraMove, MapPin, MapViewHandle } from "../../platform/map/map-view-types";
-import { markerIcon } from "../../platform/map/marker-icon";
+import { decodedMarkerIcon, markerIcon } from "../../platform/map/marker-icon";
 import { platform } from "../../platform/platform";
 import { restoreSearchCriteria, useSearchCriteria } from "../../state/search-criteria";
 import { openSettingsStore, settingsStoreIfOpen } from "../../state/settings-store";
@@ -29,6 +29,8 @@ import "./map-view.css";
 
 export const MAP_ZOOM = 14.5;
 const MARKER_ICON = asset("map_icon.png");
+// Decoded as soon as the tab's code arrives, so that the first pins need not wait for the picture.
+markerIcon(MARKER_ICON).catch(() => undefined);
 
 /** The part of the map a card will cover: its height (a 2.6th of the screen) and the gap above it. */
 function expectedCardCover(): number {
@@ -98,8 +100,10 @@ export function MapViewScreen() {
       setEvents(list);
       setPins([]);
       spreadSharedPositions(list);
-      await markerIcon(MARKER_ICON);
-      if (!isShown() || own !== generation.current) return;
+      if (decodedMarkerIcon(MARKER_ICON) === undefined) {
+        await markerIcon(MARKER_ICON);
+        if (!isShown() || own !== generation.current) return;
+      }
       setPins(pinsFor(list));
       const first = list[0];
       if (first !== undefined) {
@@ -130,7 +134,8 @@ export function MapViewScreen() {
     setIsLocating(false);
   }, [isShown, shown, updateData]);
 
-  useEffect(() => {
+  // Before the first paint: the search is what the tab waits for, so it starts as early as it can.
+  useLayoutEffect(() => {
     const reload = () => {
       fetchSearchData().catch((error: unknown) => logDebug(`Error...${String(error)}`));
     };

@@ -10,13 +10,13 @@ import {
   type Map as LeafletMap,
   Marker,
 } from "leaflet";
-import { type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
+import { type Ref, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from "react";
 import { MapContainer, TileLayer, useMap } from "react-leaflet";
 import { platform } from "../platform";
 import { coveredPins } from "./covered-pins";
 import type { MapCoordinate } from "./map-coordinates";
 import type { MapPin, MapViewHandle, MapViewProps } from "./map-view-types";
-import { markerIcon, PIN_HEIGHT } from "./marker-icon";
+import { decodedMarkerIcon, markerIcon, PIN_HEIGHT } from "./marker-icon";
 
 const DEVICE_DOT_RADIUS = 8;
 const LABEL_HEIGHT = 30;
@@ -85,7 +85,8 @@ function PinLayer({ pins, icon, coveredTop, selectedId, onTap, markersById }: Pi
   const onTapRef = useRef(onTap);
   onTapRef.current = onTap;
 
-  useEffect(() => {
+  // Drawn in the same frame as the map itself, not one frame later.
+  useLayoutEffect(() => {
     const layer = new LayerGroup();
     for (const pin of pins) {
       const marker = new Marker(tuple(pin.position), { icon, alt: pin.name, keyboard: true });
@@ -111,9 +112,15 @@ function PinLayer({ pins, icon, coveredTop, selectedId, onTap, markersById }: Pi
   useEffect(() => {
     const drawn = pins.map((pin) => markersById.get(pin.id)).filter((m): m is Marker => m !== undefined);
     const update = () => hideCoveredPins(map, drawn, coveredTop);
-    update();
+    // Measured after the pins are on screen, so that measuring does not hold up their first frame.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(update, 0);
+    });
     map.on("moveend zoomend", update);
     return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
       map.off("moveend zoomend", update);
     };
   }, [map, pins, coveredTop, markersById]);
@@ -138,7 +145,7 @@ function PinLayer({ pins, icon, coveredTop, selectedId, onTap, markersById }: Pi
 }
 
 function useMarkerIcon(url: string): Icon | undefined {
-  const [icon, setIcon] = useState<Icon | undefined>();
+  const [icon, setIcon] = useState<Icon | undefined>(() => decodedMarkerIcon(url));
   useEffect(() => {
     let cancelled = false;
     markerIcon(url).then((loaded) => {

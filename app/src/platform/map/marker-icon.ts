@@ -5,7 +5,7 @@ export const PIN_HEIGHT = 75;
 // The pin asset's proportions, used when the browser cannot tell them (no layout, as in unit tests).
 const FALLBACK_ASPECT = 96 / 128;
 
-let loaded: { url: string; icon: Promise<Icon> } | undefined;
+let loaded: { url: string; icon: Promise<Icon>; ready?: Icon } | undefined;
 
 async function decodedSize(url: string): Promise<{ width: number; height: number }> {
   const image = new Image();
@@ -25,18 +25,24 @@ async function decodedSize(url: string): Promise<{ width: number; height: number
 /** The pin icon, decoded once and shared by every marker; its bottom centre sits on the position. */
 export function markerIcon(url: string): Promise<Icon> {
   if (loaded?.url !== url) {
-    loaded = {
+    const entry: NonNullable<typeof loaded> = {
       url,
-      icon: decodedSize(url).then(
-        ({ width, height }) =>
-          new Icon({
-            iconUrl: url,
-            iconSize: [width, height],
-            iconAnchor: [width / 2, height],
-            tooltipAnchor: [0, -height],
-          }),
-      ),
+      icon: decodedSize(url).then(({ width, height }) => {
+        entry.ready = new Icon({
+          iconUrl: url,
+          iconSize: [width, height],
+          iconAnchor: [width / 2, height],
+          tooltipAnchor: [0, -height],
+        });
+        return entry.ready;
+      }),
     };
+    loaded = entry;
   }
   return loaded.icon;
+}
+
+/** The pin icon when it has been decoded already, so a new map can draw its pins at once. */
+export function decodedMarkerIcon(url: string): Icon | undefined {
+  return loaded?.url === url ? loaded.ready : undefined;
 }
