@@ -1,3 +1,4 @@
+/// <reference lib="dom" />
 import type { Locator, Page, Response } from "@playwright/test";
 import { newUser, registerThroughApi } from "../support/accounts";
 import {
@@ -5,6 +6,7 @@ import {
   browserToday,
   cardMiles,
   eventCards,
+  expectSnackbar,
   isSearchRequest,
   pickSearchDate,
   searchParam,
@@ -134,6 +136,39 @@ test("tonight's events stand on the map and a pin opens its card", async ({ page
   await expect(card).toBeHidden();
   await expect(pins(page)).toHaveCount(events.length);
   await journey.shot("card closed");
+
+  // "My location" brings the map back to where the browser says the device is.
+  await page.getByRole("button", { name: "My location" }).click();
+  await expect
+    .poll(async () => near((await map(page).getAttribute("data-center")) ?? "", 36.1627, -86.7816))
+    .toBe(true);
+});
+
+test("a search the backend refuses leaves an empty map and says so", async ({ page, server, journey }) => {
+  const user = newUser("Dara", "Quinn");
+  await registerThroughApi(server.baseURL, user);
+  await page.goto("/");
+  await signIn(page, user);
+  await expect(eventCards(page).first()).toBeVisible();
+  await waitForSnackbarsGone(page);
+
+  await page.route("**/wp-json/wl/v1/search_list**", (route) =>
+    route.fulfill({ json: { status_code: 400, message: "Nothing matches", data: [] } }),
+  );
+  await page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: "Map View" }).click();
+  await expectSnackbar(page, "No data found");
+  await expect(map(page)).toHaveAttribute("data-pins-drawn", "0");
+  await expect(page.getByRole("progressbar")).toHaveCount(0);
+  await journey.shot("no data found");
+  await expectAccessible(page, "map tab with the no-data snackbar");
+
+  // The next refresh reaches the real server again and fills the map.
+  await page.unroute("**/wp-json/wl/v1/search_list**");
+  const answer = page.waitForResponse((response) => isSearchRequest(response.request()));
+  const today = await browserToday(page);
+  await pickSearchDate(page, today, today);
+  const events = await answeredEvents(answer);
+  await expect(map(page)).toHaveAttribute("data-pins-drawn", String(events.length));
 });
 
 test("the map works with the keyboard and at twice the text size", async ({ page, server, journey }) => {

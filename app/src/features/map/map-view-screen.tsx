@@ -92,8 +92,18 @@ export function MapViewScreen() {
   const cardTitle = useRef<HTMLHeadingElement>(null);
   const focusCard = useRef(false);
 
+  // A map on screen, or one its own refresh is about to show, opens where it was and then moves to the
+  // first event; only a map created for a handed-over list opens on it.
+  const laterCameraTarget = useRef<MapCoordinate | undefined>(undefined);
+  useEffect(() => {
+    const target = laterCameraTarget.current;
+    if (target === undefined) return;
+    laterCameraTarget.current = undefined;
+    setCameraTarget(target);
+  });
+
   const updateData = useCallback(
-    async (list: EventListModel[]): Promise<void> => {
+    async (list: EventListModel[], handedOver = false): Promise<void> => {
       const own = ++generation.current;
       setIsSearching(true);
       setIsLocating(true);
@@ -108,7 +118,8 @@ export function MapViewScreen() {
       const first = list[0];
       if (first !== undefined) {
         const target = eventPosition(first);
-        setCameraTarget(target);
+        if (handedOver) setCameraTarget(target);
+        else laterCameraTarget.current = target;
         moves.current += 1;
         setCameraMove({ id: moves.current, target });
       }
@@ -198,7 +209,7 @@ export function MapViewScreen() {
   const openSearch = async () => {
     if (!hasScreen("search")) return;
     const results = await push<unknown>(screen("search"));
-    if (isEventList(results) && isShown()) await updateData(results);
+    if (isEventList(results) && isShown()) await updateData(results, true);
   };
 
   const openDetails = (event: EventListModel) => {
