@@ -32,9 +32,12 @@ const MARKER_ICON = asset("map_icon.png");
 // Decoded as soon as the tab's code arrives, so that the first pins need not wait for the picture.
 markerIcon(MARKER_ICON).catch(() => undefined);
 
-/** The part of the map a card will cover: its height (a 2.6th of the screen) and the gap above it. */
+/**
+ * The part of the map a card will cover before it is first measured: its least height (a 2.6th of the
+ * screen) and the gap above it, plus the little its content usually adds.
+ */
 function expectedCardCover(): number {
-  return window.innerHeight / 2.6 + 10;
+  return window.innerHeight / 2.6 + 10 + 24;
 }
 
 function pinsFor(events: readonly EventListModel[]): MapPin[] {

@@ -19,7 +19,7 @@ import type { MapPin, MapViewHandle, MapViewProps } from "./map-view-types";
 import { decodedMarkerIcon, markerIcon, PIN_HEIGHT } from "./marker-icon";
 
 const DEVICE_DOT_RADIUS = 8;
-const LABEL_HEIGHT = 30;
+const LABEL_HEIGHT = 60;
 // Close enough for pins of one venue, a metre apart, to come apart under a finger; tiles stop at 19
 // and are enlarged beyond it.
 const MAX_ZOOM = 21;
