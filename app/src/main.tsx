@@ -9,11 +9,30 @@ import { replaceAll } from "./navigation/navigator";
 import { registerScreen } from "./navigation/screen-registry";
 import { runStartup } from "./startup";
 import "./ui/fonts";
+import { lazyScreen } from "./ui/lazy-screen";
+
+// Screens a user may never open load with their first use, keeping the first screen's code small.
+const forgotPasswordScreen = lazyScreen(() =>
+  import("./features/accounts/forgot-password-screen").then((module) => module.ForgotPasswordScreen),
+);
+const verifyOtpScreen = lazyScreen(() =>
+  import("./features/accounts/verify-otp-screen").then((module) => module.VerifyOtpScreen),
+);
+const editProfileScreen = lazyScreen(() =>
+  import("./features/profile/edit-profile-screen").then((module) => module.EditProfileScreen),
+);
+const preferencesScreen = lazyScreen(() =>
+  import("./features/profile/preferences-screen").then((module) => module.PreferencesScreen),
+);
 
 export function registerAppScreens(): void {
   registerScreen("login", () => <LoginScreen />);
   registerScreen("home", () => <HomeScreen />);
   registerScreen("registration", () => <RegistrationScreen />);
+  registerScreen("forgotPassword", () => forgotPasswordScreen({}));
+  registerScreen("verifyOtp", (props) => verifyOtpScreen(props));
+  registerScreen("editProfile", () => editProfileScreen({}));
+  registerScreen("preferences", () => preferencesScreen({}));
 }
 
 /** Shown instead of the app when it cannot start, e.g. "VITE_PUSH: must be ..." for a bad setting. */

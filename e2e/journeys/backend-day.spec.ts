@@ -1,31 +1,7 @@
-import { readdirSync, readFileSync } from "node:fs";
-import path from "node:path";
 import { loginThroughApi, newUser, post, registerThroughApi } from "../support/accounts";
 import { expect, test } from "../support/fixtures";
+import { codeFromOutbox } from "../support/mail";
 import { TIMEZONE } from "../support/paths";
-
-/** The newest reset code mailed to the address, waiting for the mail to be written. */
-async function codeFromOutbox(outboxDir: string, email: string): Promise<string> {
-  let code: string | undefined;
-  await expect
-    .poll(() => {
-      let files: string[] = [];
-      try {
-        files = readdirSync(outboxDir).sort();
-      } catch {
-        return undefined;
-      }
-      for (const file of files.reverse()) {
-        const text = readFileSync(path.join(outboxDir, file), "utf8");
-        if (!text.includes(email)) continue;
-        code = /code is (\d{4})/.exec(text)?.[1];
-        if (code) return code;
-      }
-      return undefined;
-    })
-    .toMatch(/^\d{4}$/);
-  return code ?? "";
-}
 
 /** Today where the server runs, as yyyy-MM-dd ("en-CA" writes dates that way). */
 function serverToday(): string {

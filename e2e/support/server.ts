@@ -13,6 +13,8 @@ export interface RunningServer {
   /** Where the server writes mail (reset codes) when no SMTP server is set. */
   outboxDir: string;
   pushAdminToken: string;
+  /** The organiser page's and API's token. */
+  adminToken: string;
   readonly stopped: boolean;
   /** The last part of what the server printed, for failure reports. */
   output(): string;
@@ -43,6 +45,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), "vorlik-e2e-"));
   const pushAdminToken = randomBytes(24).toString("hex");
+  const adminToken = randomBytes(24).toString("hex");
   const baseURL = `http://127.0.0.1:${port}`;
   const tsx = path.join(repoRoot, "node_modules", ".bin", "tsx");
 
@@ -57,6 +60,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       PORT: String(port),
       DATA_DIR: dataDir,
       PUSH_ADMIN_TOKEN: pushAdminToken,
+      ADMIN_TOKEN: adminToken,
       TZ: TIMEZONE,
       NODE_ENV: "test",
       ...options.env,
@@ -85,6 +89,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     dataDir,
     outboxDir: path.join(dataDir, "outbox"),
     pushAdminToken,
+    adminToken,
     get stopped() {
       return stopped;
     },

@@ -11,11 +11,16 @@ import type { Config } from "./config.js";
 import type { Database } from "./db/schema.js";
 import { handleError, JSON_CONTENT_TYPE, sendEnvelope, sendOk } from "./envelope.js";
 import { prepareApiScope } from "./http/api-scope.js";
+import type { FeedImporter } from "./import/feed-importer.js";
+import { makeGeocoder } from "./import/geocoder.js";
 import { parseFormText } from "./params.js";
 import { serializeRequest } from "./request-log.js";
 import { accountRoutes } from "./routes/accounts.js";
+import { adminRoutes } from "./routes/admin.js";
+import { adminPageRoutes } from "./routes/admin-page.js";
 import { eventRoutes } from "./routes/events.js";
 import { profileRoutes } from "./routes/profile.js";
+import { uploadRoutes } from "./routes/uploads.js";
 import { createMailer, type Mailer } from "./services/mail.js";
 import type { Gazetteer } from "./standins/gazetteer.js";
 import { mediaRoutes } from "./standins/media.js";
@@ -29,12 +34,14 @@ export interface AppOptions {
   gazetteer?: Gazetteer;
   now?: () => Date;
   logger?: boolean | object;
+  /** Runs the feed imports the organiser page asks for. */
+  importer?: FeedImporter;
 }
 
 export const BODY_LIMIT = 64 * 1024;
 
 /** Paths that belong to the server; they never fall back to the app's index.html. */
-const SERVER_PREFIXES = ["/wp-json", "/maps", "/push", "/media"];
+const SERVER_PREFIXES = ["/wp-json", "/maps", "/push", "/media", "/admin/v1"];
 
 function isServerPath(path: string): boolean {
   return SERVER_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
@@ -144,6 +151,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     fcmCredentials: config.fcmCredentials,
   });
   await app.register(mediaRoutes, { prefix: "/media" });
+  await app.register(uploadRoutes, { prefix: "/media/uploads", db });
+  const organiser = {
+    db,
+    geocode: makeGeocoder(options.gazetteer, config.googleMapsApiKey),
+    defaultTimeZone: config.import.venueTimeZone,
+    now,
+  };
+  await app.register(adminRoutes, {
+    prefix: "/admin/v1",
+    context: organiser,
+    adminToken: config.adminToken,
+    importer: options.importer,
+  });
+  await app.register(adminPageRoutes);
 
   const appDistDir = config.appDistDir;
   const hasDist = appDistDir !== undefined && existsSync(appDistDir);

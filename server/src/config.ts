@@ -1,6 +1,9 @@
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseDatabaseUrl } from "./db/connection.js";
+import { parseFeedList } from "./import/feed-list.js";
+import type { FeedSpec } from "./import/run-import.js";
+import { isTimeZone, processTimeZone } from "./import/wall-clock.js";
 
 export interface PasswordHashCost {
   /** KiB of memory per hash. */
@@ -26,7 +29,30 @@ export interface Config {
   trustProxy?: boolean | string[];
   /** argon2id cost; the default (19 MiB, 2 passes) is used when absent. */
   passwordHashCost?: PasswordHashCost;
+  /** Bearer token of the organiser API and page; both refuse every request while it is unset. */
+  adminToken?: string;
+  import: ImportSettings;
 }
+
+export interface ImportSettings {
+  feeds: FeedSpec[];
+  everyMinutes: number;
+  maxBytes: number;
+  timeoutMs: number;
+  /** Feeds on loopback and private network addresses are refused unless this is set. */
+  allowPrivate: boolean;
+  /** Zone of venues created without one. */
+  venueTimeZone: string;
+}
+
+export const DEFAULT_IMPORT: ImportSettings = {
+  feeds: [],
+  everyMinutes: 60,
+  maxBytes: 5 * 1024 * 1024,
+  timeoutMs: 20_000,
+  allowPrivate: false,
+  venueTimeZone: processTimeZone(),
+};
 
 export class ConfigError extends Error {
   constructor(
@@ -98,6 +124,56 @@ function readSmtpUrl(env: NodeJS.ProcessEnv): string | undefined {
   return text;
 }
 
+function readWhole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const text = optional(env, name);
+  if (text === undefined) return fallback;
+  if (!/^\d+$/.test(text) || Number(text) < min || Number(text) > max) {
+    throw new ConfigError(name, `"${text}" is not a whole number from ${min} to ${max}`);
+  }
+  return Number(text);
+}
+
+function readImport(env: NodeJS.ProcessEnv): ImportSettings {
+  let feeds: FeedSpec[] = [];
+  const feedText = optional(env, "IMPORT_FEEDS");
+  if (feedText !== undefined) {
+    try {
+      // A file path is meant from where the server was started, not from the folder npm runs it in.
+      const base = env.INIT_CWD ?? process.cwd();
+      feeds = parseFeedList(feedText).map((feed) =>
+        /^[a-z][a-z0-9+.-]*:\/\//i.test(feed.source) ? feed : { ...feed, source: resolve(base, feed.source) },
+      );
+    } catch (error) {
+      throw new ConfigError("IMPORT_FEEDS", error instanceof Error ? error.message : String(error));
+    }
+  }
+  const allowText = optional(env, "IMPORT_ALLOW_PRIVATE") ?? "false";
+  if (allowText !== "true" && allowText !== "false") {
+    throw new ConfigError("IMPORT_ALLOW_PRIVATE", "use true or false");
+  }
+  const venueTimeZone = optional(env, "VENUE_TIME_ZONE") ?? DEFAULT_IMPORT.venueTimeZone;
+  if (!isTimeZone(venueTimeZone)) {
+    throw new ConfigError("VENUE_TIME_ZONE", `"${venueTimeZone}" is not a time zone such as America/Chicago`);
+  }
+  return {
+    feeds,
+    everyMinutes: readWhole(env, "IMPORT_EVERY_MINUTES", DEFAULT_IMPORT.everyMinutes, 1, 10_080),
+    maxBytes: readWhole(env, "IMPORT_MAX_KB", DEFAULT_IMPORT.maxBytes / 1024, 1, 100 * 1024) * 1024,
+    timeoutMs: readWhole(env, "IMPORT_TIMEOUT_SECONDS", DEFAULT_IMPORT.timeoutMs / 1000, 1, 600) * 1000,
+    allowPrivate: allowText === "true",
+    venueTimeZone,
+  };
+}
+
+function readAdminToken(env: NodeJS.ProcessEnv): string | undefined {
+  const token = optional(env, "ADMIN_TOKEN");
+  if (token === undefined) return undefined;
+  if (token.length < 16 || /\s/.test(token)) {
+    throw new ConfigError("ADMIN_TOKEN", "use at least 16 characters without spaces");
+  }
+  return token;
+}
+
 /** Reads and checks the server's settings; a bad value throws ConfigError naming the setting. */
 export function loadConfig(env: NodeJS.ProcessEnv): Config {
   const host = optional(env, "HOST") ?? "127.0.0.1";
@@ -135,7 +211,10 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     corsOrigins: readOrigins(env),
     appDistDir: appDistText === undefined ? join(REPO_ROOT, "app", "dist") : resolve(appDistText),
     logLevel,
+    import: readImport(env),
   };
+  const adminToken = readAdminToken(env);
+  if (adminToken !== undefined) config.adminToken = adminToken;
   const smtpUrl = readSmtpUrl(env);
   if (smtpUrl !== undefined) config.smtpUrl = smtpUrl;
   if (googleMapsApiKey !== undefined) config.googleMapsApiKey = googleMapsApiKey;

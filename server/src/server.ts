@@ -6,6 +6,8 @@ import { createDb } from "./db/connection.js";
 import { migrate } from "./db/migrations.js";
 import { buildSampleData } from "./db/sample-data.js";
 import { seedSampleData } from "./db/seed.js";
+import { FeedImporter } from "./import/feed-importer.js";
+import { makeGeocoder } from "./import/geocoder.js";
 import { createMailer } from "./services/mail.js";
 import { loadGazetteer } from "./standins/gazetteer.js";
 
@@ -28,12 +30,21 @@ async function main(): Promise<void> {
   await seedSampleData(db, today);
   const gazetteer = loadGazetteer(buildSampleData(today).places);
 
+  const importContext = {
+    db,
+    geocode: makeGeocoder(gazetteer, config.googleMapsApiKey),
+    limits: config.import,
+    defaultTimeZone: config.import.venueTimeZone,
+    now: () => new Date(),
+  };
+  const importer = new FeedImporter(importContext, config.import.feeds);
   const app = await buildApp({
     config,
     db,
     mailer: createMailer(config),
     gazetteer,
     logger: { level: config.logLevel },
+    importer,
   });
 
   let closing = false;
@@ -44,6 +55,7 @@ async function main(): Promise<void> {
     closing = true;
     app.log.info({ signal }, "shutting down");
     try {
+      await importer.stop();
       await app.close();
       await db.destroy();
       process.exit(0);
@@ -59,6 +71,8 @@ async function main(): Promise<void> {
   const address = app.server.address() as AddressInfo;
   const host = address.family === "IPv6" ? `[${address.address}]` : address.address;
   console.log(`Vorlik is running at http://${host}:${address.port}/`);
+  importer.logTo(app.log);
+  importer.start(config.import.everyMinutes);
 }
 
 main().catch((error: unknown) => {

@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { ConfigError, loadConfig, REPO_ROOT } from "../src/config.js";
+import { ConfigError, DEFAULT_IMPORT, loadConfig, REPO_ROOT } from "../src/config.js";
 import { parseDatabaseUrl } from "../src/db/connection.js";
 
 describe("loadConfig", () => {
@@ -14,6 +14,34 @@ describe("loadConfig", () => {
       corsOrigins: [],
       appDistDir: join(REPO_ROOT, "app", "dist"),
       logLevel: "info",
+      import: DEFAULT_IMPORT,
+    });
+    expect(DEFAULT_IMPORT).toMatchObject({ feeds: [], everyMinutes: 60, allowPrivate: false });
+  });
+
+  it("reads the organiser token and the feed settings", () => {
+    const config = loadConfig({
+      ADMIN_TOKEN: "a-long-organiser-token",
+      IMPORT_FEEDS:
+        "https://a.example/cal.ics|The Copper Lantern; webcal://b.example/feed\n/srv/feeds/local.ics",
+      IMPORT_EVERY_MINUTES: "15",
+      IMPORT_MAX_KB: "512",
+      IMPORT_TIMEOUT_SECONDS: "5",
+      IMPORT_ALLOW_PRIVATE: "true",
+      VENUE_TIME_ZONE: "Europe/Berlin",
+    });
+    expect(config.adminToken).toBe("a-long-organiser-token");
+    expect(config.import).toEqual({
+      feeds: [
+        { source: "https://a.example/cal.ics", venueName: "The Copper Lantern" },
+        { source: "webcal://b.example/feed" },
+        { source: "/srv/feeds/local.ics" },
+      ],
+      everyMinutes: 15,
+      maxBytes: 512 * 1024,
+      timeoutMs: 5000,
+      allowPrivate: true,
+      venueTimeZone: "Europe/Berlin",
     });
   });
 
@@ -51,6 +79,12 @@ describe("loadConfig", () => {
     ["GOOGLE_MAPS_API_KEY", "short"],
     ["MAIL_FROM", "Vorlik"],
     ["TRUST_PROXY", "the load balancer"],
+    ["ADMIN_TOKEN", "short"],
+    ["IMPORT_FEEDS", "ftp://files.example/cal.ics"],
+    ["IMPORT_FEEDS", "https://a.example/cal.ics|"],
+    ["IMPORT_EVERY_MINUTES", "0"],
+    ["IMPORT_ALLOW_PRIVATE", "yes"],
+    ["VENUE_TIME_ZONE", "Mars/Olympus"],
   ])("stops on a bad %s (%s), naming the setting", (setting, value) => {
     expect(() => loadConfig({ [setting]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [setting]: value })).toThrow(`Setting ${setting} is invalid`);

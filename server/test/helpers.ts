@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { type Kysely, sql } from "kysely";
 import { buildApp } from "../src/app.js";
-import type { Config } from "../src/config.js";
+import { type Config, DEFAULT_IMPORT } from "../src/config.js";
 import { createDb } from "../src/db/connection.js";
 import { migrate } from "../src/db/migrations.js";
 import type { Database } from "../src/db/schema.js";
@@ -57,6 +57,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     logLevel: "silent",
     // Still argon2id, only cheaper, so the suites stay fast.
     passwordHashCost: { memoryCost: 1024, timeCost: 1 },
+    import: DEFAULT_IMPORT,
     ...overrides,
   };
 }

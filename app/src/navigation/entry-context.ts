@@ -8,6 +8,8 @@ export interface NavEntry {
   readonly kind: "screen" | "dialog";
   readonly node: ReactNode;
   readonly dismissible: boolean;
+  /** The accessible name of a dialog. */
+  readonly label?: string | undefined;
   readonly key: string | undefined;
   /** Aborted the moment the entry leaves the stack. */
   readonly controller: AbortController;

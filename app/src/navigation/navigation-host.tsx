@@ -45,7 +45,7 @@ function EntryView({ entry, covered }: { entry: NavEntry; covered: boolean }) {
           data-testid="dialog-barrier"
           onClick={() => dismissDialog(entry.id)}
         />
-        <div className="nav-dialog__content" role="dialog" aria-modal="true">
+        <div className="nav-dialog__content" role="dialog" aria-modal="true" aria-label={entry.label}>
           <EntryContext.Provider value={entry}>{entry.node}</EntryContext.Provider>
         </div>
       </div>

@@ -55,6 +55,7 @@ function createEntry<T>(
   render: () => ReactNode,
   dismissible: boolean,
   key: string | undefined,
+  label?: string,
 ): { entry: NavEntry; result: Promise<T | undefined> } {
   let settle: (value: unknown) => void = () => {};
   const result = new Promise<T | undefined>((resolve) => {
@@ -66,6 +67,7 @@ function createEntry<T>(
     node: render(),
     dismissible,
     key,
+    label,
     controller: new AbortController(),
     backHandlers: new Set(),
     settle,
@@ -111,10 +113,17 @@ export function push<T = unknown>(
   return result;
 }
 
+export interface DialogOptions {
+  /** Whether a tap on the barrier or going back closes it. */
+  dismissible: boolean;
+  /** What a screen reader announces for the dialog. */
+  label?: string;
+}
+
 /** Shows a dialog over the top screen; resolves with the value it is closed with. */
 export function showDialog<T = unknown>(
   render: () => ReactNode,
-  options: { dismissible: boolean },
+  options: DialogOptions,
 ): Promise<T | undefined> {
   return openDialog<T>(render, options).result;
 }
@@ -122,9 +131,9 @@ export function showDialog<T = unknown>(
 /** Like `showDialog`, with the id that `closeEntry` takes to close exactly this dialog. */
 export function openDialog<T = unknown>(
   render: () => ReactNode,
-  options: { dismissible: boolean },
+  options: DialogOptions,
 ): { id: number; result: Promise<T | undefined> } {
-  const { entry, result } = createEntry<T>("dialog", render, options.dismissible, undefined);
+  const { entry, result } = createEntry<T>("dialog", render, options.dismissible, undefined, options.label);
   pushEntry(entry);
   return { id: entry.id, result };
 }

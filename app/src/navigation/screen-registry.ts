@@ -6,6 +6,7 @@ export interface ScreenProps {
   home: undefined;
   registration: undefined;
   forgotPassword: undefined;
+  verifyOtp: { email: string };
   editProfile: undefined;
   preferences: undefined;
   search: undefined;

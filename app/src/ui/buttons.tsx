@@ -1,7 +1,8 @@
-import type { ButtonHTMLAttributes } from "react";
+import type { ButtonHTMLAttributes, Ref } from "react";
 
 export interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
   fullWidth?: boolean;
+  ref?: Ref<HTMLButtonElement>;
 }
 
 function classes(base: string, fullWidth: boolean | undefined, extra: string | undefined): string {

@@ -84,9 +84,14 @@ export function eventWriteCount(): number {
   return eventWrites;
 }
 
+/** Every write of events calls this, so no cached search answer outlives the events it showed. */
+export function noteEventWrite(): void {
+  eventWrites++;
+}
+
 export async function insertEvents(db: Kysely<Database>, events: readonly NewEvent[]): Promise<number[]> {
   if (events.length === 0) return [];
-  eventWrites++;
+  noteEventWrite();
   return db.transaction().execute(async (trx) => {
     const ids: number[] = [];
     for (const { galleries, ...row } of events) {

@@ -151,10 +151,86 @@ function initialSchema(postgres: boolean): Migration {
   };
 }
 
+/** Venues as records of their own, feeds and their imports, uploaded pictures. */
+function venuesFeedsPictures(postgres: boolean): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await withIdColumn(db.schema.createTable("venues"), postgres)
+        .addColumn("name", "text", (c) => c.notNull())
+        .addColumn("name_key", "text", (c) => c.notNull().unique())
+        .addColumn("address", "text", (c) => c.notNull())
+        .addColumn("latitude", "double precision", (c) => c.notNull())
+        .addColumn("longitude", "double precision", (c) => c.notNull())
+        .addColumn("description", "text")
+        .addColumn("phone", "text")
+        .addColumn("time_zone", "text", (c) => c.notNull())
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .addColumn("updated_at", "text", (c) => c.notNull())
+        .execute();
+
+      await withIdColumn(db.schema.createTable("feeds"), postgres)
+        .addColumn("source", "text", (c) => c.notNull().unique())
+        .addColumn("venue_name", "text")
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .execute();
+
+      await withIdColumn(db.schema.createTable("feed_imports"), postgres)
+        .addColumn("feed_id", "integer", (c) => c.notNull().references("feeds.id").onDelete("cascade"))
+        .addColumn("started_at", "text", (c) => c.notNull())
+        .addColumn("finished_at", "text", (c) => c.notNull())
+        .addColumn("ok", "integer", (c) => c.notNull())
+        .addColumn("added", "integer", (c) => c.notNull())
+        .addColumn("updated", "integer", (c) => c.notNull())
+        .addColumn("removed", "integer", (c) => c.notNull())
+        .addColumn("unchanged", "integer", (c) => c.notNull())
+        .addColumn("skipped", "integer", (c) => c.notNull())
+        .addColumn("error", "text")
+        .addColumn("changes", "text", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex("feed_imports_feed_started")
+        .on("feed_imports")
+        .columns(["feed_id", "started_at"])
+        .execute();
+
+      await db.schema
+        .alterTable("events")
+        .addColumn("venue_id", "integer", (c) => c.references("venues.id"))
+        .execute();
+      await db.schema.alterTable("events").addColumn("url", "text").execute();
+      await db.schema
+        .alterTable("events")
+        .addColumn("feed_id", "integer", (c) => c.references("feeds.id"))
+        .execute();
+      await db.schema.alterTable("events").addColumn("feed_key", "text").execute();
+      await db.schema.alterTable("events").addColumn("feed_hash", "text").execute();
+      await db.schema.createIndex("events_venue_id").on("events").column("venue_id").execute();
+      await db.schema
+        .createIndex("events_feed_key")
+        .on("events")
+        .columns(["feed_id", "feed_key"])
+        .unique()
+        .execute();
+
+      await db.schema
+        .createTable("pictures")
+        .addColumn("name", "text", (c) => c.primaryKey())
+        .addColumn("width", "integer", (c) => c.notNull())
+        .addColumn("height", "integer", (c) => c.notNull())
+        .addColumn("bytes", postgres ? "bytea" : "blob", (c) => c.notNull())
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
 function provider(postgres: boolean): MigrationProvider {
   return {
     async getMigrations() {
-      return { "0001-initial-schema": initialSchema(postgres) };
+      return {
+        "0001-initial-schema": initialSchema(postgres),
+        "0002-venues-feeds-pictures": venuesFeedsPictures(postgres),
+      };
     },
   };
 }

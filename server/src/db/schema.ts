@@ -121,6 +121,67 @@ export interface EventsTable {
   event_instagram: string | null;
   event_facebook: string | null;
   event_youtube: string | null;
+  /** The venue record the event takes place at; the copies above follow it. Absent for sample events. */
+  venue_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The event's own web page, when it has one that is not a social page. */
+  url: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The feed the event was imported from; null for events entered by hand. */
+  feed_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The event's key in its feed: the UID, with the start of the occurrence for a series spread out. */
+  feed_key: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Fingerprint of what the feed said, so a re-import can tell an unchanged event. */
+  feed_hash: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+export interface VenuesTable {
+  id: Generated<number>;
+  name: string;
+  /** Lower-case name; venue names are unique regardless of case. */
+  name_key: string;
+  address: string;
+  latitude: number;
+  longitude: number;
+  description: string | null;
+  phone: string | null;
+  /** IANA time zone of the venue's wall clock, e.g. "America/Chicago". */
+  time_zone: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface FeedsTable {
+  id: Generated<number>;
+  /** The http(s) address or the file path the feed is read from. */
+  source: string;
+  /** The venue every event of the feed takes place at; null when the events name their own. */
+  venue_name: string | null;
+  created_at: string;
+}
+
+export interface FeedImportsTable {
+  id: Generated<number>;
+  feed_id: number;
+  started_at: string;
+  finished_at: string;
+  ok: number;
+  added: number;
+  updated: number;
+  removed: number;
+  unchanged: number;
+  skipped: number;
+  /** What went wrong, or null. */
+  error: string | null;
+  /** JSON list of { action, title, reason? }: what the import changed or left out. */
+  changes: string;
+}
+
+export interface PicturesTable {
+  /** Random name, as in /media/uploads/<name>.jpg */
+  name: string;
+  width: number;
+  height: number;
+  bytes: Buffer;
+  created_at: string;
 }
 
 export interface EventGalleriesTable {
@@ -145,9 +206,16 @@ export interface Database {
   events: EventsTable;
   event_galleries: EventGalleriesTable;
   favourites: FavouritesTable;
+  venues: VenuesTable;
+  feeds: FeedsTable;
+  feed_imports: FeedImportsTable;
+  pictures: PicturesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUserRow = Insertable<UsersTable>;
 export type EventRow = Selectable<EventsTable>;
 export type NewEventRow = Insertable<EventsTable>;
+export type VenueRow = Selectable<VenuesTable>;
+export type FeedRow = Selectable<FeedsTable>;
+export type FeedImportRow = Selectable<FeedImportsTable>;

@@ -2,11 +2,13 @@ import { createRef, type RefObject } from "react";
 import { ApiCall } from "../../api/api-call";
 import { ObservableValue } from "../../common/observable-value";
 import { UserModel } from "../../models/user-model";
-import { replaceAll } from "../../navigation/navigator";
+import { push, replaceAll } from "../../navigation/navigator";
 import { screen } from "../../navigation/screen-registry";
 import { getSettingsStore, StoreKeys } from "../../state/settings-store";
+import { storedText } from "../../state/stored-text";
 import { showSnackBar } from "../../ui/snackbar";
-import { deviceToken, SOMETHING_WENT_WRONG, storedText, submitSequence } from "./submit-sequence";
+import { SOMETHING_WENT_WRONG, submitSequence } from "../../ui/submit-sequence";
+import { deviceToken } from "./device-token";
 
 function isUserObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -69,16 +71,38 @@ export class LoginController {
     );
   }
 
+  /**
+   * Asks for a code by e-mail: "1" from the forgot-password screen, which then opens the code screen;
+   * "2" from the code screen's "Resend", which stays. A failure never moves the flow on.
+   */
+  async forgotPasswordApiCalling(flag: "1" | "2"): Promise<void> {
+    await submitSequence(
+      () => ApiCall.forgotPassword({ email: this.emailController.value }),
+      (response) => {
+        if (flag === "1") void push(screen("verifyOtp", { email: this.emailController.value }));
+        if (response.message) showSnackBar(response.message, false);
+      },
+    );
+  }
+
+  /** The four digits as typed; an empty field adds nothing. */
+  otpCode(): string {
+    return this.otpDigits()
+      .map((digit) => digit.value)
+      .join("");
+  }
+
+  otpDigits(): ObservableValue<string>[] {
+    return [this.otp1Controller, this.otp2Controller, this.otp3Controller, this.otp4Controller];
+  }
+
+  otpFocuses(): RefObject<HTMLInputElement | null>[] {
+    return [this.otp1Focus, this.otp2Focus, this.otp3Focus, this.otp4Focus];
+  }
+
   /** Released by the registry: the code digits and their focus handles go with it. */
   onClose(): void {
-    for (const digit of [
-      this.otp1Controller,
-      this.otp2Controller,
-      this.otp3Controller,
-      this.otp4Controller,
-    ]) {
-      digit.value = "";
-    }
+    for (const digit of this.otpDigits()) digit.value = "";
     this.otp1Focus = createRef();
     this.otp2Focus = createRef();
     this.otp3Focus = createRef();

@@ -1,9 +1,8 @@
-import { act, cleanup, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { UserModel } from "../../models/user-model";
 import { replaceAll, requestBack } from "../../navigation/navigator";
-import { registerScreen } from "../../navigation/screen-registry";
 import { type AppHarness, renderApp, requestParams, startAppHarness } from "../../testing/app-harness";
 import { type CannedResponse, envelope } from "../../testing/fixture-backend";
 import { sampleUserJson } from "../../testing/sample-records";
@@ -119,19 +118,6 @@ describe("LoginScreen", () => {
     expect(field.getAttribute("type")).toBe("text");
     await userEvent.click(screen.getByRole("button", { name: "Hide password" }));
     expect(field.getAttribute("type")).toBe("password");
-  });
-
-  it("offers Forgot Password? only once password recovery can be opened", async () => {
-    await start();
-    expect(screen.queryByRole("button", { name: "Forgot Password?" })).toBeNull();
-    cleanup();
-    await harness.close();
-
-    harness = await startAppHarness();
-    registerScreen("forgotPassword", () => <p>Recover your password</p>);
-    renderApp(() => <LoginScreen />);
-    await userEvent.click(screen.getByRole("button", { name: "Forgot Password?" }));
-    expect(await screen.findByText("Recover your password")).toBeTruthy();
   });
 
   it("opens sign-up, and refuses to be left by going back", async () => {

@@ -1,6 +1,6 @@
 import { useObservable } from "../../common/observable-value";
 import { push, useBackHandler } from "../../navigation/navigator";
-import { hasScreen, screen } from "../../navigation/screen-registry";
+import { screen } from "../../navigation/screen-registry";
 import { PrimaryButton, TextLink } from "../../ui/buttons";
 import { PasswordField } from "../../ui/password-field";
 import { TextField } from "../../ui/text-field";
@@ -54,12 +54,9 @@ export function LoginScreen() {
           Login to Continue
         </PrimaryButton>
       </form>
-      {/* Offered once password recovery is part of the app, so the link never leads nowhere. */}
-      {hasScreen("forgotPassword") && (
-        <TextLink className="account-screen__forgot" onClick={() => void push(screen("forgotPassword"))}>
-          Forgot Password?
-        </TextLink>
-      )}
+      <TextLink className="account-screen__forgot" onClick={() => void push(screen("forgotPassword"))}>
+        Forgot Password?
+      </TextLink>
       <SwitchRow
         question="Don't Have An Account?"
         action="Sign up"

@@ -6,10 +6,11 @@ import { getSettingsStore, StoreKeys } from "../../state/settings-store";
 import { PrimaryButton } from "../../ui/buttons";
 import { PasswordField } from "../../ui/password-field";
 import { showSnackBar } from "../../ui/snackbar";
+import { submitSequence } from "../../ui/submit-sequence";
 import { TextField } from "../../ui/text-field";
 import { confirmRule, emailRule, nameRule, passwordRule } from "../../validation/field-rules";
 import { AccountLayout, SwitchRow } from "./account-layout";
-import { deviceToken, submitSequence } from "./submit-sequence";
+import { deviceToken } from "./device-token";
 
 interface RegistrationFields {
   firstName: string;

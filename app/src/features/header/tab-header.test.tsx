@@ -116,7 +116,7 @@ describe("TabHeader account menu", () => {
       installPlatform({ googleSignIn: { disconnect } });
       await userEvent.click(await screen.findByRole("button", { name: "Account menu" }));
       const entries = screen.getAllByRole("menuitem").map((entry) => entry.textContent);
-      expect(entries).toEqual(["Logout"]);
+      expect(entries).toEqual(["Edit Profile", "Preferences", "Logout"]);
       await userEvent.click(screen.getByRole("menuitem", { name: "Logout" }));
 
       expect(await screen.findByText("Sign in")).toBeTruthy();
