@@ -25,6 +25,11 @@ const LABEL_HEIGHT = 60;
 const MAX_ZOOM = 21;
 const MAX_NATIVE_TILE_ZOOM = 19;
 
+/** Users who ask for less motion get a map that jumps instead of gliding. */
+function prefersReducedMotion(): boolean {
+  return globalThis.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true;
+}
+
 function tuple(point: MapCoordinate): LatLngTuple {
   return [point.latitude, point.longitude];
 }
@@ -47,7 +52,7 @@ function centreBelowCover(map: LeafletMap, point: MapCoordinate, coveredTop: num
   const projected = map
     .project(tuple(point))
     .subtract([0, coveredTop / 2 + PIN_HEIGHT / 2 + LABEL_HEIGHT / 2]);
-  map.panTo(map.unproject(projected), { animate: true });
+  map.panTo(map.unproject(projected), { animate: !prefersReducedMotion() });
 }
 
 /**
@@ -164,7 +169,7 @@ function CameraMover({ move }: { move: MapViewProps["cameraMove"] }) {
   const id = move?.id;
   useEffect(() => {
     if (target === undefined || id === undefined) return;
-    map.panTo(tuple(target), { animate: true });
+    map.panTo(tuple(target), { animate: !prefersReducedMotion() });
   }, [map, target, id]);
   return null;
 }
@@ -221,12 +226,12 @@ function DeviceLocation() {
 
   if (position === undefined) return null;
   const recentre = () => {
-    map.panTo(tuple(position), { animate: true });
+    map.panTo(tuple(position), { animate: !prefersReducedMotion() });
     platform()
       .location.getCurrentPosition("high")
       .then((found) => {
         dot.current?.setLatLng(tuple(found));
-        map.panTo(tuple(found), { animate: true });
+        map.panTo(tuple(found), { animate: !prefersReducedMotion() });
         setPosition(found);
       })
       .catch(() => undefined);
@@ -311,6 +316,9 @@ export function MapView({
         zoomSnap={0}
         maxZoom={MAX_ZOOM}
         zoomControl={false}
+        zoomAnimation={!prefersReducedMotion()}
+        fadeAnimation={!prefersReducedMotion()}
+        markerZoomAnimation={!prefersReducedMotion()}
         keyboard
         dragging
         touchZoom
