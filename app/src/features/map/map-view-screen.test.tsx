@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { EventListModel } from "../../models/event-list-model";
 import { pop } from "../../navigation/navigator";
 import { registerScreen } from "../../navigation/screen-registry";
@@ -45,7 +45,7 @@ function searchCount(): number {
 async function openWith(answer: Parameters<AppHarness["backend"]["respond"]>[1], settings = NASHVILLE) {
   harness = await startAppHarness({ settings });
   harness.backend.respond(SEARCH, answer);
-  renderApp(() => <MapViewScreen />);
+  return renderApp(() => <MapViewScreen />);
 }
 
 describe("MapViewScreen", () => {
@@ -186,7 +186,7 @@ describe("MapViewScreen", () => {
   });
 
   it("refreshes on the signal and on resume without the indicator, and not once left", async () => {
-    await openWith(envelope(200, "Events", [near]), {
+    const rendered = await openWith(envelope(200, "Events", [near]), {
       ...NASHVILLE,
       localDate: "2026-04-02 00:00:00.000",
     } as typeof NASHVILLE);
@@ -208,11 +208,13 @@ describe("MapViewScreen", () => {
     await waitFor(() => expect(searchCount()).toBe(3));
     expect(searchCriteria().date).toEqual(new Date(2026, 3, 2));
 
-    await act(async () => harness.close());
-    const before = searchCount();
+    // Once the tab is gone, the signal starts nothing: not even a request that would be aborted.
+    act(() => rendered.unmount());
+    const requests = vi.spyOn(globalThis, "fetch");
     act(() => streamController.add("notification"));
-    expect(searchCount()).toBe(before);
-    harness = await startAppHarness();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(requests).not.toHaveBeenCalled();
+    requests.mockRestore();
   });
 
   it("shows the list the search screen closes with, after the indicator, on the first event", async () => {
