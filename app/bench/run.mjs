@@ -1,6 +1,6 @@
 // App benchmark: first-screen JavaScript size; the time from navigation to the first event card; the time
-// from tapping "Map View" to 300 pins drawn. In Chromium at a phone-sized viewport with 4x CPU
-// throttling, each against a floor page measured in the same run.
+// from tapping "Map View" to 300 pins drawn; the details screen after a tap. In Chromium at a phone-sized
+// viewport with 4x CPU throttling, the first two against a floor page measured in the same run.
 // Everything runs on loopback; every wait is bounded.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -37,6 +37,29 @@ const FIRST_CARD_PROBE = `(() => {
     return true;
   };
   const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
+
+// Records when the "Details" button of the first card is tapped and when the details screen has drawn its
+// title bar and then the event's own title, each in the frame after it is laid out.
+const DETAILS_PROBE = `(() => {
+  document.addEventListener("click", (event) => {
+    const target = event.target instanceof Element ? event.target.closest("button") : null;
+    if (target && target.textContent.trim() === "Details" && window.__tapAt === undefined) {
+      window.__tapAt = performance.now();
+    }
+  }, true);
+  const drawn = (selector, key) => {
+    const element = document.querySelector(selector);
+    if (!element || element.getBoundingClientRect().height === 0 || window[key] !== undefined) return;
+    window[key] = -1;
+    requestAnimationFrame(() => { window[key] = performance.now(); });
+  };
+  const observer = new MutationObserver(() => {
+    if (window.__tapAt === undefined) return;
+    drawn(".event-details__bar-title", "__barAt");
+    drawn(".event-details__title", "__titleAt");
+  });
   observer.observe(document, { childList: true, subtree: true });
 })();`;
 
@@ -237,6 +260,38 @@ async function measureMapFloor(browser, url) {
   }
 }
 
+/** From the tap on the first card's "Details" to the details title bar and the event title, at 4x CPU. */
+async function measureDetailsTap(browser, url, storage) {
+  const context = await browser.newContext({ ...phoneContext, permissions: [...phoneContext.permissions] });
+  try {
+    await context.addInitScript(
+      ([prefix, entries]) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(prefix + key, value);
+      },
+      [STORAGE_PREFIX, storage],
+    );
+    await context.addInitScript(DETAILS_PROBE);
+    const page = await context.newPage();
+    await page.goto(url, { timeout: RUN_TIMEOUT_MS });
+    const details = page.getByRole("button", { name: "Details" }).first();
+    await details.waitFor({ timeout: RUN_TIMEOUT_MS });
+    // A user reads the cards first; by then the details code has been fetched ahead.
+    await page.waitForTimeout(3000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await details.click({ timeout: RUN_TIMEOUT_MS });
+    await page.waitForFunction(() => window.__titleAt > 0 && window.__barAt > 0, null, {
+      timeout: RUN_TIMEOUT_MS,
+    });
+    return await page.evaluate(() => ({
+      bar: window.__barAt - window.__tapAt,
+      title: window.__titleAt - window.__tapAt,
+    }));
+  } finally {
+    await context.close();
+  }
+}
+
 /** With BENCH_VERBOSE=1: what the page loaded and when, on stderr, to see where the time goes. */
 async function printWaterfall(page, url) {
   const entries = await page.evaluate(() =>
@@ -322,6 +377,12 @@ async function main() {
     console.log(`map tab to ${MAP_PINS} pins: ${Math.round(mapMs)} ms`);
     console.log(`map floor: ${Math.round(mapFloorMs)} ms`);
     console.log(`ratio map/floor: ${(mapMs / mapFloorMs).toFixed(2)}`);
+
+    const taps = [];
+    for (let run = 0; run < RUNS; run++)
+      taps.push(await measureDetailsTap(browser, `${server.baseURL}/`, storage));
+    console.log(`details tap to title bar: ${Math.round(median(taps.map((tap) => tap.bar)))} ms`);
+    console.log(`details tap to event title: ${Math.round(median(taps.map((tap) => tap.title)))} ms`);
   } finally {
     for (const cleanup of cleanups.reverse()) {
       try {

@@ -24,6 +24,17 @@ const editProfileScreen = lazyScreen(() =>
 const preferencesScreen = lazyScreen(() =>
   import("./features/profile/preferences-screen").then((module) => module.PreferencesScreen),
 );
+const searchScreen = lazyScreen(() =>
+  import("./features/search/search-screen").then((module) => module.SearchScreen),
+);
+
+const DETAILS_PRELOAD_DELAY_MS = 2000;
+const eventDetailsScreen = lazyScreen(() =>
+  import("./features/details/event-details-screen").then((module) => module.EventDetailsScreen),
+);
+const webViewPage = lazyScreen(() =>
+  import("./features/web-page/web-view-page").then((module) => module.WebViewPage),
+);
 
 export function registerAppScreens(): void {
   registerScreen("login", () => <LoginScreen />);
@@ -33,6 +44,9 @@ export function registerAppScreens(): void {
   registerScreen("verifyOtp", (props) => verifyOtpScreen(props));
   registerScreen("editProfile", () => editProfileScreen({}));
   registerScreen("preferences", () => preferencesScreen({}));
+  registerScreen("search", () => searchScreen({}));
+  registerScreen("eventDetails", (props) => eventDetailsScreen(props));
+  registerScreen("webPage", (props) => webViewPage(props));
 }
 
 /** Shown instead of the app when it cannot start, e.g. "VITE_PUSH: must be ..." for a bad setting. */
@@ -64,6 +78,8 @@ export async function main(container: HTMLElement): Promise<void> {
   }
   replaceAll(() => <RootLoader />);
   root.render(<MyApp />);
+  // The details screen opens from the first screen's cards; its code arrives once that screen is up.
+  setTimeout(() => eventDetailsScreen.preload(), DETAILS_PRELOAD_DELAY_MS);
 }
 
 const container = document.getElementById("root");

@@ -112,6 +112,16 @@ export async function pickSearchDate(
   beforeConfirm?: () => Promise<unknown>,
 ): Promise<void> {
   await page.getByRole("button", { name: "Change search date" }).click();
+  await pickDateInCalendar(page, date, shown, beforeConfirm);
+}
+
+/** In the open date selector, picks `date` (moving on from the month of `shown`) and confirms. */
+export async function pickDateInCalendar(
+  page: Page,
+  date: Date,
+  shown: Date,
+  beforeConfirm?: () => Promise<unknown>,
+): Promise<void> {
   const dialog = page.getByRole("dialog");
   await expect(dialog).toBeVisible();
   const monthsAhead = (date.getFullYear() - shown.getFullYear()) * 12 + date.getMonth() - shown.getMonth();

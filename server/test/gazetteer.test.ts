@@ -102,6 +102,16 @@ describe("autocomplete", () => {
     expect(gazetteer.autocomplete(" , ")).toEqual([]);
   });
 
+  it("still offers the city when many venues lie in it", () => {
+    const crowded = loadGazetteer(
+      Array.from({ length: 6 }, (_, i) => ({ ...LANTERN, slug: `hall-${i}`, name: `Hall ${i}` })),
+    );
+    const predictions = crowded.autocomplete("nashv");
+    expect(predictions.filter((p) => p.place_id.startsWith("venue:"))).toHaveLength(2);
+    expect(predictions[2]?.description).toBe("Nashville, Tennessee, USA");
+    expect(crowded.autocomplete("hall").filter((p) => p.place_id.startsWith("venue:"))).toHaveLength(5);
+  });
+
   it("measures the distance from an origin when one is given", () => {
     const [first] = gazetteer.autocomplete("Austin, Texas", 1, { lat: 36.1627, lng: -86.7816 });
     expect(first?.distance_meters).toBeGreaterThan(1_200_000);

@@ -2,6 +2,7 @@ import { type PushMode, readSettings, type Settings } from "./settings";
 
 let settings: Settings | undefined;
 let baseUrlOverride: string | undefined;
+let mapsServiceUrlOverride: string | undefined;
 
 /** The validated settings, read from the build's environment once; throws SettingsError when invalid. */
 export function appSettings(): Settings {
@@ -17,7 +18,10 @@ export const ApiConstants = {
     return appSettings().googleMapsApiKey;
   },
   get mapsServiceUrl(): string {
-    return appSettings().mapsServiceUrl;
+    return mapsServiceUrlOverride ?? appSettings().mapsServiceUrl;
+  },
+  get androidCertSha1(): string {
+    return appSettings().androidCertSha1;
   },
   get mapTileUrl(): string {
     return appSettings().mapTileUrl;
@@ -36,4 +40,9 @@ export const ApiConstants = {
 /** Points the request layer at a test server, e.g. "http://127.0.0.1:PORT/wp-json"; undefined restores. */
 export function setApiBaseUrlForTests(url: string | undefined): void {
   baseUrlOverride = url;
+}
+
+/** Points the place and geocoding requests at a test server, e.g. "http://127.0.0.1:PORT/maps/api". */
+export function setMapsServiceUrlForTests(url: string | undefined): void {
+  mapsServiceUrlOverride = url;
 }

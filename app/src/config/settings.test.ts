@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import { readSettings, SettingsError } from "./settings";
 
 const KEY_39 = "k".repeat(39);
+const CERT_HEX = "5E8F16062EA3CD2C4A0D547876BAA6F38CABF625";
+const CERT_COLONS = CERT_HEX.replace(/(..)(?!$)/g, "$1:");
 
 describe("readSettings", () => {
   it("uses the defaults for an empty environment", () => {
@@ -14,6 +16,7 @@ describe("readSettings", () => {
         '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
       push: "local",
       debugLog: false,
+      androidCertSha1: "",
     });
   });
 
@@ -41,6 +44,8 @@ describe("readSettings", () => {
     [{ VITE_DEBUG_LOG: "false", DEV: true }, "debugLog", false],
     [{ VITE_DEBUG_LOG: "true" }, "debugLog", true],
     [{ DEV: true }, "debugLog", true],
+    [{ VITE_ANDROID_CERT_SHA1: CERT_COLONS }, "androidCertSha1", CERT_HEX],
+    [{ VITE_ANDROID_CERT_SHA1: CERT_HEX.toLowerCase() }, "androidCertSha1", CERT_HEX],
   ])("accepts %j", (env, field, value) => {
     expect(readSettings(env)).toHaveProperty(field, value);
   });
@@ -55,6 +60,8 @@ describe("readSettings", () => {
     [{ VITE_MAP_TILE_URL: "https://tiles.example/{z}/{x}.png" }, "VITE_MAP_TILE_URL"],
     [{ VITE_PUSH: "apns" }, "VITE_PUSH"],
     [{ VITE_DEBUG_LOG: "yes" }, "VITE_DEBUG_LOG"],
+    [{ VITE_ANDROID_CERT_SHA1: "AB:CD" }, "VITE_ANDROID_CERT_SHA1"],
+    [{ VITE_ANDROID_CERT_SHA1: `${CERT_HEX.slice(0, 39)}G` }, "VITE_ANDROID_CERT_SHA1"],
   ])("refuses %j naming %s", (env, setting) => {
     try {
       readSettings(env);

@@ -19,6 +19,8 @@ export interface Settings {
   readonly mapTileAttribution: string;
   readonly push: PushMode;
   readonly debugLog: boolean;
+  /** The SHA-1 fingerprint of the Android signing certificate as 40 upper-case hex digits, or "". */
+  readonly androidCertSha1: string;
 }
 
 export type SettingsEnv = Readonly<Record<string, string | boolean | undefined>>;
@@ -114,6 +116,17 @@ function readApiKey(env: SettingsEnv): string {
   return value;
 }
 
+/** Takes the fingerprint as keytool prints it ("AB:CD:...") or as bare hex digits. */
+function readCertFingerprint(env: SettingsEnv): string {
+  const name = "VITE_ANDROID_CERT_SHA1";
+  const value = text(env, name) ?? "";
+  const digits = value.replaceAll(":", "").toUpperCase();
+  if (value !== "" && !/^[0-9A-F]{40}$/.test(digits)) {
+    throw new SettingsError(name, "must be a SHA-1 fingerprint of 40 hex digits (colons allowed)");
+  }
+  return digits;
+}
+
 /** Reads and validates the app's settings; throws a SettingsError naming the first bad setting. */
 export function readSettings(env: SettingsEnv): Settings {
   const mapTileUrl = readTileUrl(env);
@@ -125,5 +138,6 @@ export function readSettings(env: SettingsEnv): Settings {
     mapTileAttribution: readTileAttribution(env, mapTileUrl),
     push: readPush(env),
     debugLog: readFlag(env, "VITE_DEBUG_LOG", env.DEV === true || env.DEV === "true"),
+    androidCertSha1: readCertFingerprint(env),
   };
 }

@@ -32,6 +32,8 @@ export class EventListModel {
   isRecurring?: string;
   recurrenceOption?: string;
   recurrenceEndDate?: string;
+  /** "1" when the signed-in user has starred the event; the details screen's result updates it. */
+  eventFavourite?: string;
 
   /** Reads one event object; throws RecordReadError when a value has the wrong JSON type. */
   static fromJson(json: unknown): EventListModel {
@@ -47,6 +49,7 @@ export class EventListModel {
     if (typeof (o.event_favourite ?? "0") !== "string") {
       throw new RecordReadError('"event_favourite" must be text');
     }
+    event.eventFavourite = optionalText(o, "event_favourite");
     optionalText(o, "event_phone_no");
     event.eventLatitude = optionalNumber(o, "event_latitude") ?? 0;
     event.eventLongitude = optionalNumber(o, "event_longitude") ?? 0;

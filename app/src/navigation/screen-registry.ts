@@ -11,6 +11,7 @@ export interface ScreenProps {
   preferences: undefined;
   search: undefined;
   eventDetails: { eventId: string; openedFrom: "favt" | "" };
+  webPage: { url: string };
 }
 
 export type ScreenName = keyof ScreenProps;

@@ -92,6 +92,24 @@ export interface LauncherAdapter {
   openUrl(url: string): Promise<boolean>;
 }
 
+/**
+ * The request headers that tell key-restricted web services which app is calling (on Android the
+ * package name and the signing certificate's SHA-1). Rejects when they cannot be told now.
+ */
+export interface AppIdentityAdapter {
+  requestHeaders(): Promise<Readonly<Record<string, string>>>;
+}
+
+/**
+ * Web pages shown inside the app. On phones the platform's own web view covers the app and the page
+ * waits until the user closes it; in a browser the page frames the site itself.
+ */
+export interface WebViewAdapter {
+  readonly native: boolean;
+  /** Opens an http(s) page; resolves when the user has closed it, rejects when it cannot be shown. */
+  open(url: string): Promise<void>;
+}
+
 export interface Platform {
   kind: "web" | "android" | "ios";
   settings: SettingsAdapter;
@@ -104,4 +122,6 @@ export interface Platform {
   backButton: BackButtonAdapter;
   googleSignIn: GoogleSignInAdapter;
   launcher: LauncherAdapter;
+  appIdentity: AppIdentityAdapter;
+  webView: WebViewAdapter;
 }

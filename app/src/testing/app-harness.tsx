@@ -8,6 +8,7 @@ import { resetUserModelForTests } from "../models/user-model";
 import { replaceAll, resetNavigation } from "../navigation/navigator";
 import { unregisterScreensForTests } from "../navigation/screen-registry";
 import { resetNotificationSetupForTests } from "../notifications";
+import { forgetAppHeadersForTests } from "../platform/places/app-headers";
 import { installPlatform, resetPlatform } from "../platform/platform";
 import { resetSearchCriteriaForTests } from "../state/search-criteria";
 import {
@@ -32,6 +33,7 @@ export async function startAppHarness(
   options: FakePlatformOptions & { openStore?: boolean } = {},
 ): Promise<AppHarness> {
   resetPlatform();
+  forgetAppHeadersForTests();
   resetSettingsStoreForTests();
   resetNavigation();
   resetSearchCriteriaForTests();

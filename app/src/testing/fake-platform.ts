@@ -24,6 +24,10 @@ export interface FakePlatformOptions {
   subscribeError?: Error;
   /** What the launcher answers. */
   launchResult?: boolean;
+  /** The app-identifying request headers, or an Error when the platform cannot tell them. */
+  appHeaders?: Record<string, string> | Error;
+  /** Whether pages open in a native web view (as on a phone); the browser build frames them. */
+  nativeWebView?: boolean;
 }
 
 export interface ShownNotification {
@@ -44,6 +48,10 @@ export interface FakePlatform extends Platform {
   readonly shownNotifications: ShownNotification[];
   readonly channels: AndroidChannel[];
   readonly openedUrls: string[];
+  /** Pages opened in the native web view, in order. */
+  readonly webViewUrls: string[];
+  /** Closes the native web view that is open, as its close button would. */
+  closeWebView(): void;
   readonly subscribedTopics: string[];
   /** Changes what later location calls answer. */
   script(
@@ -79,6 +87,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const channels: AndroidChannel[] = [];
   const openedUrls: string[] = [];
   const subscribedTopics: string[] = [];
+  const webViewUrls: string[] = [];
+  let closeOpenWebView: (() => void) | undefined;
   const resume = new Listeners();
   const back = new Listeners();
   const foreground = new Listeners<PushMessage>();
@@ -104,6 +114,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     shownNotifications,
     channels,
     openedUrls,
+    webViewUrls,
+    closeWebView() {
+      closeOpenWebView?.();
+      closeOpenWebView = undefined;
+    },
     subscribedTopics,
     settings: {
       async load() {
@@ -220,6 +235,22 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         record("launcher.openUrl", url);
         openedUrls.push(url);
         return options.launchResult ?? true;
+      },
+    },
+    appIdentity: {
+      requestHeaders() {
+        record("appIdentity.requestHeaders");
+        return orFail(options.appHeaders ?? {}).then((headers) => ({ ...headers }));
+      },
+    },
+    webView: {
+      native: options.nativeWebView ?? false,
+      open(url) {
+        record("webView.open", url);
+        webViewUrls.push(url);
+        return new Promise<void>((resolve) => {
+          closeOpenWebView = resolve;
+        });
       },
     },
     script(changes) {

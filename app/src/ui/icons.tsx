@@ -106,3 +106,14 @@ export function CheckIcon(props: IconProps) {
     </Icon>
   );
 }
+
+/** The outlined "my location" crosshair. */
+export function MyLocationIcon(props: IconProps) {
+  return (
+    <Icon {...props}>
+      <circle cx="12" cy="12" r="7" />
+      <circle cx="12" cy="12" r="2.5" />
+      <path d="M12 2v3M12 19v3M2 12h3M19 12h3" />
+    </Icon>
+  );
+}

@@ -22,10 +22,10 @@ function ScreenLoading() {
   );
 }
 
-function ScreenUnavailable({ onRetry }: { onRetry: () => void }) {
+function ScreenUnavailable({ onRetry, inTab }: { onRetry: () => void; inTab: boolean }) {
   const heading = useScreenFocus<HTMLHeadingElement>();
-  return (
-    <BarScreen>
+  const content = (
+    <>
       <h1 ref={heading} tabIndex={-1} className="bar-screen__heading">
         Something went wrong
       </h1>
@@ -35,12 +35,16 @@ function ScreenUnavailable({ onRetry }: { onRetry: () => void }) {
       <PrimaryButton fullWidth className="lazy-screen__retry" onClick={onRetry}>
         Try again
       </PrimaryButton>
-    </BarScreen>
+    </>
   );
+  // A tab is left through the tab bar, not by going back, so it has no back arrow.
+  if (inTab) return <div className="bar-screen__body">{content}</div>;
+  return <BarScreen>{content}</BarScreen>;
 }
 
 interface BoundaryProps {
   onRetry: () => void;
+  inTab: boolean;
   children: ReactNode;
 }
 
@@ -56,7 +60,11 @@ class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 
   override render(): ReactNode {
-    return this.state.failed ? <ScreenUnavailable onRetry={this.props.onRetry} /> : this.props.children;
+    return this.state.failed ? (
+      <ScreenUnavailable onRetry={this.props.onRetry} inTab={this.props.inTab} />
+    ) : (
+      this.props.children
+    );
   }
 }
 
@@ -65,29 +73,53 @@ type Loadable<P> = ComponentType<P>;
 /** Fetches a screen's code once; a failed fetch can be started again. */
 class ScreenLoader<P extends object> {
   component: LazyExoticComponent<Loadable<P>>;
+  /** The screen itself once its code is here: drawn at once, without suspending. */
+  loaded: Loadable<P> | undefined;
+  private pending: Promise<Loadable<P>> | undefined;
 
   constructor(private readonly load: () => Promise<Loadable<P>>) {
-    this.component = this.fetch();
+    this.component = this.lazyComponent();
   }
 
   retry(): void {
-    this.component = this.fetch();
+    this.component = this.lazyComponent();
   }
 
-  private fetch(): LazyExoticComponent<Loadable<P>> {
-    return lazy(async () => ({ default: await this.load() }));
+  /** Starts fetching the code ahead of the first opening; a failure is tried again at the opening. */
+  fetchOnce(): Promise<Loadable<P>> {
+    this.pending ??= this.load().then(
+      (component) => {
+        this.loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        this.pending = undefined;
+        throw error;
+      },
+    );
+    return this.pending;
+  }
+
+  private lazyComponent(): LazyExoticComponent<Loadable<P>> {
+    return lazy(async () => ({ default: await this.fetchOnce() }));
   }
 }
 
-function LazyScreen<P extends object>({ loader, props }: { loader: ScreenLoader<P>; props: P }) {
+interface LazyScreenProps<P extends object> {
+  loader: ScreenLoader<P>;
+  props: P;
+  inTab: boolean;
+}
+
+function LazyScreen<P extends object>({ loader, props, inTab }: LazyScreenProps<P>) {
   const [attempt, setAttempt] = useState(0);
-  const Loaded = loader.component;
+  const Loaded = loader.loaded ?? loader.component;
   const retry = () => {
     loader.retry();
     setAttempt((count) => count + 1);
   };
   return (
-    <LoadBoundary key={attempt} onRetry={retry}>
+    <LoadBoundary key={attempt} onRetry={retry} inTab={inTab}>
       <Suspense fallback={<ScreenLoading />}>
         <Loaded {...props} />
       </Suspense>
@@ -95,11 +127,27 @@ function LazyScreen<P extends object>({ loader, props }: { loader: ScreenLoader<
   );
 }
 
+export interface LazyScreenRender<P extends object> {
+  (props: P): ReactNode;
+  /** Fetches the code ahead of the first opening, for a screen the user is likely to open soon. */
+  preload(): void;
+}
+
 /**
  * A screen whose code is fetched when it is first opened. While it loads a progress indicator shows;
  * when it cannot be fetched (the network went away) the screen says so and offers to try again.
+ * `inTab` marks a home-shell tab, which has no back arrow.
  */
-export function lazyScreen<P extends object>(load: () => Promise<Loadable<P>>): (props: P) => ReactNode {
+export function lazyScreen<P extends object>(
+  load: () => Promise<Loadable<P>>,
+  options: { inTab?: boolean } = {},
+): LazyScreenRender<P> {
   const loader = new ScreenLoader(load);
-  return (props) => <LazyScreen loader={loader} props={props} />;
+  const inTab = options.inTab ?? false;
+  const render = (props: P) => <LazyScreen loader={loader} props={props} inTab={inTab} />;
+  return Object.assign(render, {
+    preload() {
+      loader.fetchOnce().catch(logFailure);
+    },
+  });
 }

@@ -366,11 +366,17 @@ function createGazetteer(index: CityIndex, extra: readonly GazetteerPlace[]): Ga
       origin ? { ...p, distance_meters: Math.round(distanceMeters(origin.lat, origin.lng, lat, lng)) } : p;
 
     const predictions: PlacePrediction[] = [];
+    // Venues found only by a word of their address (the city they are in, often) take at most half
+    // the places, so that typing the start of a city's name still offers the city itself.
+    const addressOnlyLimit = Math.floor(limit / 2);
+    let addressOnly = 0;
     for (const v of venues) {
       if (predictions.length >= limit) break;
-      if (!startsAWord(v.normalizedName, query) && !startsAWord(v.normalizedAddress, query)) continue;
+      const byName = startsAWord(v.normalizedName, query);
+      if (!byName && (addressOnly >= addressOnlyLimit || !startsAWord(v.normalizedAddress, query))) continue;
       const words = [...qualifierWords(v.country, v.place.region), normalizeName(v.place.locality)];
       if (!qualifiers.every((q) => words.some((w) => w.startsWith(q)))) continue;
+      if (!byName) addressOnly += 1;
       predictions.push(
         withDistance(
           {

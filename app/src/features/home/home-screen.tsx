@@ -1,10 +1,11 @@
-import { useEffect, useLayoutEffect, useState } from "react";
+import { Fragment, useEffect, useLayoutEffect, useState } from "react";
 import { UserModel } from "../../models/user-model";
 import { showDialog, useBackHandler } from "../../navigation/navigator";
 import { useShown } from "../../navigation/use-shown";
 import { startSearchCriteria } from "../../state/search-criteria";
 import { getSettingsStore } from "../../state/settings-store";
 import { CustomDialog } from "../../ui/custom-dialog";
+import { lazyScreen } from "../../ui/lazy-screen";
 import { ListViewScreen } from "../list/list-view-screen";
 import { FAVOURITES_TAB, HomeController, LIST_TAB, MAP_TAB, useSelectedIndex } from "./home-controller";
 import { LazyMapTab, preloadMapTab } from "./lazy-map-tab";
@@ -17,11 +18,18 @@ function checkUser(): Promise<UserModel | undefined> {
   return UserModel.fromSharedPreferences().catch(() => undefined);
 }
 
+const favouriteViewScreen = lazyScreen(
+  () => import("../favourites/favourite-view-screen").then((module) => module.FavouriteViewScreen),
+  { inTab: true },
+);
+
 function TabArea({ controller }: { controller: HomeController }) {
   const selectedIndex = useSelectedIndex(controller);
   // Each tab is created afresh when it is entered, so it loads again.
   if (selectedIndex === LIST_TAB) return <ListViewScreen key="list" />;
   if (selectedIndex === MAP_TAB) return <LazyMapTab key="map" />;
+  if (selectedIndex === FAVOURITES_TAB)
+    return <Fragment key="favourites">{favouriteViewScreen({})}</Fragment>;
   return <div key={selectedIndex} className="home-screen__empty-tab" />;
 }
 

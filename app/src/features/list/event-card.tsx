@@ -5,6 +5,8 @@ import { formatDateLabel } from "../../state/dates";
 
 export interface EventCardProps {
   event: EventListModel;
+  /** Whether the user has starred the event; kept in step with what the details screen returns. */
+  favourite: boolean;
   showDistance: boolean;
   /** The day searched for, shown on recurring events. */
   searchDate: Date;
@@ -16,13 +18,18 @@ export function cardDateText(event: EventListModel, searchDate: Date): string {
   return event.isRecurring === "yes" ? formatDateLabel(searchDate) : (event.eventStartDate ?? "");
 }
 
-export function EventCard({ event, showDistance, searchDate, onOpen }: EventCardProps) {
+export function EventCard({ event, favourite, showDistance, searchDate, onOpen }: EventCardProps) {
   const [imageFailed, setImageFailed] = useState(false);
   const title = event.eventTitle ?? "";
   return (
     // The whole card is a tap target on a phone; its "Details" button is the keyboard path.
     // biome-ignore lint/a11y/useKeyWithClickEvents: see above
-    <article className="event-card" onClick={() => onOpen(event)} aria-label={title}>
+    <article
+      className="event-card"
+      onClick={() => onOpen(event)}
+      aria-label={title}
+      data-favourite={favourite ? "1" : "0"}
+    >
       <div className="event-card__image">
         {event.eventImage && !imageFailed && (
           <img

@@ -181,4 +181,26 @@ describe("ListViewScreen", () => {
     await waitFor(() => expect(cardTitles()).toEqual(["Jazz on the Roof", "Round at the Lantern"]));
     expect(searchRequests()).toHaveLength(1);
   });
+
+  it("takes the favourite flag the details close with, without a reload", async () => {
+    harness = await startAppHarness({ settings: NASHVILLE });
+    harness.backend.respond(SEARCH, envelope(200, "Events", [near, far]));
+    const results = ["1", undefined, "0"];
+    registerScreen("eventDetails", () => (
+      <button type="button" onClick={() => pop(results.shift())}>
+        Close details
+      </button>
+    ));
+    renderApp(() => <ListViewScreen />);
+    const card = () => screen.getByRole("article", { name: "Round at the Lantern" });
+    await waitFor(() => expect(cardTitles()).toHaveLength(2));
+    expect(card().dataset.favourite).toBe("0");
+
+    for (const expected of ["1", "1", "0"]) {
+      await userEvent.click(within(card()).getByRole("button", { name: "Details" }));
+      await userEvent.click(await screen.findByRole("button", { name: "Close details" }));
+      await waitFor(() => expect(card().dataset.favourite).toBe(expected));
+    }
+    expect(searchRequests()).toHaveLength(1);
+  });
 });

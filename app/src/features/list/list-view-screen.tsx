@@ -156,9 +156,17 @@ export function ListViewScreen() {
     if (Array.isArray(results) && isShown()) setEventList(results);
   };
 
-  const openDetails = (event: EventListModel) => {
+  const [, setFavouriteRevision] = useState(0);
+  const openDetails = async (event: EventListModel) => {
     if (!hasScreen("eventDetails")) return;
-    void push(screen("eventDetails", { eventId: String(event.eventId), openedFrom: "" }));
+    const result = await push<string>(
+      screen("eventDetails", { eventId: String(event.eventId), openedFrom: "" }),
+    );
+    if ((result === "0" || result === "1") && isShown() && event.eventFavourite !== result) {
+      // The card's record changes in place, so the list keeps its scroll position.
+      event.eventFavourite = result;
+      setFavouriteRevision((revision) => revision + 1);
+    }
   };
 
   const shownCards = useProgressiveCount(eventList);
@@ -205,9 +213,10 @@ export function ListViewScreen() {
                   <li key={key}>
                     <EventCard
                       event={event}
+                      favourite={event.eventFavourite === "1"}
                       showDistance={showDistance}
                       searchDate={searchDate}
-                      onOpen={openDetails}
+                      onOpen={(opened) => void openDetails(opened)}
                     />
                   </li>
                 ))}

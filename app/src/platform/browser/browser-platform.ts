@@ -1,4 +1,5 @@
 import type { Platform } from "../platform-services";
+import { createBrowserAppIdentity } from "./app-identity";
 import { createBrowserBackButton } from "./back-button";
 import { createGeocoder } from "./geocoder";
 import { createGoogleSignIn } from "./google-sign-in";
@@ -9,6 +10,7 @@ import { createBrowserLocation } from "./location";
 import { createBrowserOrientation } from "./orientation";
 import { createBrowserPush } from "./push";
 import { createBrowserSettings } from "./settings";
+import { createBrowserWebView } from "./web-view";
 
 /** Builds nothing eagerly: each service touches the browser only when it is used. */
 export function createBrowserPlatform(): Platform {
@@ -24,5 +26,7 @@ export function createBrowserPlatform(): Platform {
     backButton: createBrowserBackButton(),
     googleSignIn: createGoogleSignIn(),
     launcher: createBrowserLauncher(),
+    appIdentity: createBrowserAppIdentity(),
+    webView: createBrowserWebView(),
   };
 }

@@ -1,0 +1,156 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { ApiCall } from "../../api/api-call";
+import type { ResponseModel } from "../../api/response-model";
+import { logDebug } from "../../logging/webservice-log";
+import { EventListModel } from "../../models/event-list-model";
+import { UserModel } from "../../models/user-model";
+import { push } from "../../navigation/navigator";
+import { hasScreen, screen } from "../../navigation/screen-registry";
+import { useShown } from "../../navigation/use-shown";
+import { platform } from "../../platform/platform";
+import { measureFromSearchPoint } from "../../search/ranking";
+import { restoreSearchCriteria, searchCriteria } from "../../state/search-criteria";
+import { getSettingsStore, openSettingsStore } from "../../state/settings-store";
+import { Spinner } from "../../ui/progress";
+import { showSnackBar } from "../../ui/snackbar";
+import { pickDateData } from "../header/pick-date";
+import { TabHeader } from "../header/tab-header";
+import { FavouriteCard } from "./favourite-card";
+import { type FavouriteLoad, favouriteDateParam, sortByEndDate } from "./favourite-order";
+import "./favourite-view.css";
+
+/** The search date the favourites may be limited to. */
+function searchDate(): Date {
+  return searchCriteria().date;
+}
+
+/** The favourites of the answer, measured from the search point and in end-date order. */
+async function favouritesOf(
+  answer: ResponseModel,
+): Promise<{ events: EventListModel[]; unreadable: number }> {
+  const store = await openSettingsStore();
+  const data = Array.isArray(answer.data) ? answer.data : [];
+  const events: EventListModel[] = [];
+  let unreadable = answer.data === null || Array.isArray(answer.data) ? 0 : 1;
+  for (const element of data) {
+    try {
+      events.push(EventListModel.fromJson(element));
+    } catch (error) {
+      unreadable += 1;
+      logDebug(`ERROR ${String(error)}`);
+    }
+  }
+  try {
+    measureFromSearchPoint(events, searchCriteria(), store);
+  } catch (error) {
+    logDebug(`ERROR ${String(error)}`);
+  }
+  return { events: sortByEndDate(events), unreadable };
+}
+
+/** Keys from the event ids; an id that comes twice gets a counter so every key stays unique. */
+function withKeys(events: readonly EventListModel[]): Array<{ key: string; event: EventListModel }> {
+  const seen = new Map<string, number>();
+  return events.map((event) => {
+    const id = String(event.eventId);
+    const count = seen.get(id) ?? 0;
+    seen.set(id, count + 1);
+    return { key: count === 0 ? id : `${id}#${count}`, event };
+  });
+}
+
+/** The third tab: the signed-in user's starred events, earliest end date first. */
+export function FavouriteViewScreen() {
+  const shown = useShown();
+  const { isShown } = shown;
+  const [isLoading, setIsLoading] = useState(true);
+  const [favouriteList, setFavouriteList] = useState<EventListModel[]>([]);
+  const heading = useRef<HTMLHeadingElement>(null);
+
+  const fetchFavouriteList = useCallback(
+    async (load: FavouriteLoad): Promise<void> => {
+      const userId = UserModel.getInstance().userId;
+      const date = favouriteDateParam(load, searchDate());
+      const answer = await ApiCall.favtEventList(
+        { user_id: userId === undefined ? "null" : String(userId), ...(date !== undefined && { date }) },
+        shown.signal,
+      );
+      if (!isShown()) return;
+      setFavouriteList([]);
+      if (answer.statusCode === 200) {
+        const { events, unreadable } = await favouritesOf(answer);
+        if (!isShown()) return;
+        setFavouriteList(events);
+        if (unreadable > 0) showSnackBar("Something went wrong", true);
+      } else if (answer.statusCode === 400) {
+        showSnackBar(answer.message ?? "Something went wrong", true);
+      } else {
+        showSnackBar("Something went wrong", true);
+      }
+      setIsLoading(false);
+    },
+    [isShown, shown],
+  );
+
+  useEffect(() => {
+    const stopResume = platform().lifecycle.onResume(() => {
+      openSettingsStore()
+        .then((store) => restoreSearchCriteria(store))
+        .catch((error: unknown) => logDebug(`Error...${String(error)}`));
+    });
+    fetchFavouriteList("").catch((error: unknown) => logDebug(`Error...${String(error)}`));
+    return stopResume;
+  }, [fetchFavouriteList]);
+
+  useEffect(() => {
+    if (!isLoading) heading.current?.focus({ preventScroll: true });
+  }, [isLoading]);
+
+  const onPickDate = () => {
+    void pickDateData({
+      isShown,
+      store: () => getSettingsStore(),
+      reload: () => {
+        setIsLoading(true);
+        void fetchFavouriteList("date");
+      },
+    });
+  };
+
+  const openDetails = async (event: EventListModel) => {
+    if (!hasScreen("eventDetails")) return;
+    const result = await push<string>(
+      screen("eventDetails", { eventId: String(event.eventId), openedFrom: "favt" }),
+    );
+    if (result === "0" && isShown()) {
+      setFavouriteList((list) => list.filter((row) => row !== event));
+    }
+  };
+
+  return (
+    <section className="favourite-view" aria-labelledby="favourite-view-title">
+      <TabHeader showMenu onPickDate={onPickDate} />
+      <h2 id="favourite-view-title" className="favourite-view__title" ref={heading} tabIndex={-1}>
+        Favorites
+      </h2>
+      {isLoading ? (
+        <div className="favourite-view__loading">
+          <Spinner color="#0EA685" label="Loading favourites" />
+        </div>
+      ) : favouriteList.length === 0 ? (
+        <div className="favourite-view__page favourite-view__empty">
+          <p className="favourite-view__empty-title">Your favorites list is empty!</p>
+          <p className="favourite-view__empty-hint">Click on the star in event details to add to the list.</p>
+        </div>
+      ) : (
+        <ul className="favourite-view__page favourite-view__list">
+          {withKeys(favouriteList).map(({ key, event }) => (
+            <li key={key}>
+              <FavouriteCard event={event} onOpen={(opened) => void openDetails(opened)} />
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
