@@ -1,13 +1,15 @@
 /// <reference lib="dom" />
 import type { Locator, Page, Response } from "@playwright/test";
-import { newUser, registerThroughApi } from "../support/accounts";
+import { newUser, post, registerThroughApi } from "../support/accounts";
 import {
+  active,
   apiDate,
   browserToday,
   cardMiles,
   eventCards,
   expectSnackbar,
   isSearchRequest,
+  pickDateInCalendar,
   pickSearchDate,
   searchParam,
   signIn,
@@ -77,12 +79,19 @@ async function recordCentres(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { centres: string[] }).centres = seen;
+    const add = (centre: string | null | undefined) => {
+      if (centre && seen.at(-1) !== centre) seen.push(centre);
+    };
+    // Moves within one frame arrive together: each record's old value, then the value now.
     new MutationObserver((records) => {
-      for (const record of records) {
-        const centre = (record.target as HTMLElement).dataset?.center;
-        if (centre && seen.at(-1) !== centre) seen.push(centre);
-      }
-    }).observe(document, { attributes: true, attributeFilter: ["data-center"], subtree: true });
+      for (const record of records) add(record.oldValue);
+      add((records.at(-1)?.target as HTMLElement | undefined)?.dataset.center);
+    }).observe(document, {
+      attributes: true,
+      attributeOldValue: true,
+      attributeFilter: ["data-center"],
+      subtree: true,
+    });
   });
 }
 
@@ -128,9 +137,14 @@ test("tonight's events stand on the map and a pin opens its card", async ({ page
   await journey.shot("card of the nearest event");
   await expectAccessible(page, "map tab with a card");
 
-  // "Details" has no screen to open yet: the card and the map stay as they are.
+  // "Details" opens that event's details; going back finds the map and its card as they were.
   await card.getByRole("button", { name: "Details" }).click();
-  await expect(card).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Event Details", exact: true })).toBeFocused();
+  await expect(page.getByRole("heading", { name: nearest.event_title, exact: true })).toBeVisible();
+  await journey.shot("details of the tapped event");
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByRole("heading", { name: "Event Details", exact: true })).toHaveCount(0);
+  await expect(card.getByRole("heading")).toHaveText(nearest.event_title);
 
   await card.getByRole("button", { name: "Close" }).click();
   await expect(card).toBeHidden();
@@ -235,6 +249,70 @@ test("another date moves the pins to that day's events", async ({ page, server, 
   await waitForSnackbarsGone(page);
   await journey.shot("pins of the day after tomorrow");
 });
+
+test("a search run from the map's search bar moves the pins to Austin", async ({ page, server, journey }) => {
+  const user = newUser("Alma", "Ruiz");
+  await registerThroughApi(server.baseURL, user);
+  await page.goto("/");
+  await signIn(page, user);
+  await openMapTab(page);
+  const today = await browserToday(page);
+  const { date, events: austin } = await austinEvents(server.baseURL, today);
+
+  await active(page, page.getByRole("textbox", { name: "Search" })).click();
+  await expect(page.getByRole("heading", { name: "Search" })).toBeFocused();
+  await active(page, page.getByRole("textbox", { name: "Location" })).click();
+  await page.keyboard.type("aus", { delay: 120 });
+  await active(page, page.getByRole("button", { name: AUSTIN })).click();
+  await active(page, page.getByRole("button", { name: "Select date" })).click();
+  await pickDateInCalendar(page, date, today);
+  const answer = page.waitForResponse((response) => isSearchRequest(response.request()));
+  await active(page, page.getByRole("button", { name: "Submit" })).click();
+  const handedOver = await answeredEvents(answer);
+  expect(handedOver.map((e) => e.event_title).sort()).toEqual(austin.map((e) => e.event_title).sort());
+
+  // The map shows the list the search screen handed back, centred on its first event, in Texas.
+  await expect(page.getByRole("heading", { name: "Search" })).toBeHidden();
+  await expect(map(page)).toHaveAttribute("data-pins-drawn", String(austin.length));
+  await expect(pins(page)).toHaveCount(austin.length);
+  await expect
+    .poll(async () => {
+      const [lat, lon] = ((await map(page).getAttribute("data-center")) ?? "").split(",").map(Number);
+      return (lat ?? 0) > 29.5 && (lat ?? 0) < 31 && (lon ?? 0) > -98.5 && (lon ?? 0) < -97;
+    })
+    .toBe(true);
+  // Austin's pins stand inside the map's view.
+  const inView = await pins(page).evaluateAll((elements) =>
+    elements.some((element) => {
+      const box = element.getBoundingClientRect();
+      return box.left >= 0 && box.right <= innerWidth && box.top >= 0 && box.bottom <= innerHeight;
+    }),
+  );
+  expect(inView).toBe(true);
+  await waitForSnackbarsGone(page);
+  await journey.shot("austin on the map");
+  await expectAccessible(page, "map tab with the search's events");
+});
+
+const AUSTIN = "Austin, Texas, USA";
+
+/** A day in the coming week on which Austin has at least two events, as the backend says. */
+async function austinEvents(baseURL: string, today: Date): Promise<{ date: Date; events: AnsweredEvent[] }> {
+  for (let offset = 0; offset <= 7; offset++) {
+    const date = new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset);
+    const answer = await post(baseURL, "/wl/v1/search_list", {
+      event_address: AUSTIN,
+      event_date: apiDate(date),
+      event_radius: "",
+      user_address: AUSTIN,
+      what_are_you_looking_for: "",
+      what_are_you_looking_for_sub_category: "",
+    });
+    const events = answer.status_code === 200 ? (answer.data as AnsweredEvent[]) : [];
+    if (events.length >= 2) return { date, events };
+  }
+  throw new Error("The sample data has no events in Austin in the coming week");
+}
 
 test.describe("with the location refused", () => {
   test.use({ permissions: [] });

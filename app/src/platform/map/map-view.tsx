@@ -169,7 +169,10 @@ function CameraMover({ move }: { move: MapViewProps["cameraMove"] }) {
   const id = move?.id;
   useEffect(() => {
     if (target === undefined || id === undefined) return;
-    map.panTo(tuple(target), { animate: !prefersReducedMotion() });
+    // A glide across a city; a jump to another one, which no glide would show anyway.
+    const near = map.getBounds().pad(1).contains(tuple(target));
+    if (near) map.panTo(tuple(target), { animate: !prefersReducedMotion() });
+    else map.setView(tuple(target), map.getZoom(), { animate: false });
   }, [map, target, id]);
   return null;
 }
