@@ -7,6 +7,7 @@ import { RegistrationScreen } from "./features/accounts/registration-screen";
 import { HomeScreen } from "./features/home/home-screen";
 import { replaceAll } from "./navigation/navigator";
 import { registerScreen } from "./navigation/screen-registry";
+import { watchSessionEnd } from "./session-end";
 import { runStartup } from "./startup";
 import "./ui/fonts";
 import { lazyScreen } from "./ui/lazy-screen";
@@ -67,6 +68,7 @@ export async function main(container: HTMLElement): Promise<void> {
   try {
     appSettings();
     registerAppScreens();
+    watchSessionEnd();
     await runStartup();
   } catch (error) {
     const text =

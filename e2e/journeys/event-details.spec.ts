@@ -277,14 +277,14 @@ test("a details answer that fails says so, and the event loads on a second try",
   await page.route("**/wp-json/wl/v1/favourite_event", (route) =>
     route.fulfill({
       contentType: "application/json",
-      body: JSON.stringify({ status_code: 400, message: "Please sign in again.", data: null }),
+      body: JSON.stringify({ status_code: 400, message: "This event is no longer available.", data: null }),
     }),
   );
   await page.getByRole("button", { name: "Try again" }).click();
   await expect(page.getByRole("heading", { name: title, exact: true })).toBeVisible();
   const star = page.getByRole("button", { name: "Favourite" });
   await star.click();
-  await expect(page.getByRole("status")).toContainText("Please sign in again.");
+  await expect(page.getByRole("status")).toContainText("This event is no longer available.");
   await expect(star).toHaveAttribute("aria-pressed", "false");
   await journey.shot("star failed");
   await expectAccessible(page, "event details, star failed, with the snackbar");

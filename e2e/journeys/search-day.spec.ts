@@ -260,7 +260,8 @@ test("the search screen and the place search at 200% text", async ({ page, serve
   await searchBar(page).click();
   await expect(page.getByRole("heading", { name: "Search" })).toBeVisible();
   await waitForSnackbarsGone(page);
-  await page.addStyleTag({ content: "html { font-size: 200%; }" });
+  // Through the style object: the page's security policy refuses injected style elements.
+  await page.evaluate(() => document.documentElement.style.setProperty("font-size", "200%"));
   const lookingFor = active(page, page.getByRole("combobox", { name: "What are you looking for?" }));
   await lookingFor.selectOption("Board/Card Games");
   await journey.shot("search screen at 200 percent");

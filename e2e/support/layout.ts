@@ -1,8 +1,11 @@
 import { expect, type Page } from "@playwright/test";
 
-/** Makes every rem size twice as large, as a user's 200% text setting does. */
+/**
+ * Makes every rem size twice as large, as a user's 200% text setting does. Set through the style
+ * object, which the page's security policy allows, unlike an injected style element.
+ */
 export async function useLargeText(page: Page): Promise<void> {
-  await page.addStyleTag({ content: "html { font-size: 200% !important; }" });
+  await page.evaluate(() => document.documentElement.style.setProperty("font-size", "200%", "important"));
 }
 
 /**

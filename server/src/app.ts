@@ -9,8 +9,9 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { Kysely } from "kysely";
 import type { Config } from "./config.js";
 import type { Database } from "./db/schema.js";
-import { handleError, JSON_CONTENT_TYPE, sendEnvelope, sendOk } from "./envelope.js";
+import { errorHandler, JSON_CONTENT_TYPE, sendEnvelope, sendOk } from "./envelope.js";
 import { prepareApiScope } from "./http/api-scope.js";
+import { registerSecurityHeaders } from "./http/security-headers.js";
 import type { FeedImporter } from "./import/feed-importer.js";
 import { makeGeocoder } from "./import/geocoder.js";
 import { parseFormText } from "./params.js";
@@ -21,7 +22,10 @@ import { adminPageRoutes } from "./routes/admin-page.js";
 import { eventRoutes } from "./routes/events.js";
 import { profileRoutes } from "./routes/profile.js";
 import { uploadRoutes } from "./routes/uploads.js";
+import { startHousekeeping } from "./services/housekeeping.js";
 import { createMailer, type Mailer } from "./services/mail.js";
+import { createPasswordHasher } from "./services/passwords.js";
+import { idleLimitMs } from "./services/sessions.js";
 import type { Gazetteer } from "./standins/gazetteer.js";
 import { mediaRoutes } from "./standins/media.js";
 import { placesStandin } from "./standins/places.js";
@@ -53,20 +57,47 @@ function loggerOptions(logger: boolean | object | undefined): boolean | object {
   return { ...base, serializers: { req: serializeRequest } };
 }
 
-/** Answers malformed HTTP (bad headers, oversized header blocks) before a request exists. */
+function clientErrorAnswer(code: string | undefined): { status: string; message: string } {
+  if (code === "HPE_HEADER_OVERFLOW") {
+    return { status: "431 Request Header Fields Too Large", message: "The request is too large." };
+  }
+  if (code === "ERR_HTTP_REQUEST_TIMEOUT") {
+    return { status: "408 Request Timeout", message: "The request took too long to arrive." };
+  }
+  return { status: "400 Bad Request", message: "The request could not be read." };
+}
+
+/** Answers malformed or too slow HTTP (bad headers, oversized header blocks) before a request exists. */
 function answerClientError(error: Error & { code?: string }, socket: Socket): void {
-  if (!socket.writable) return;
-  const tooLarge = error.code === "HPE_HEADER_OVERFLOW";
-  const body = JSON.stringify({
-    status_code: 400,
-    message: tooLarge ? "The request is too large." : "The request could not be read.",
-    data: null,
-  });
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const { status, message } = clientErrorAnswer(error.code);
+  const body = JSON.stringify({ status_code: 400, message, data: null });
   socket.end(
-    `HTTP/1.1 ${tooLarge ? "431 Request Header Fields Too Large" : "400 Bad Request"}\r\n` +
+    `HTTP/1.1 ${status}\r\n` +
       `Content-Type: ${JSON_CONTENT_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
   );
 }
+
+/** A URL the router cannot even read (a bad percent escape in the path). */
+function answerBadUrl(_error: Error, _request: FastifyRequest, reply: FastifyReply): void {
+  reply.header("x-content-type-options", "nosniff");
+  sendEnvelope(reply, 400, { status_code: 400, message: "The address could not be read.", data: null });
+}
+
+/** Fastify's rule for the proxies that may name the client: their addresses, or the first hops. */
+function trustProxyRule(
+  trusted: Config["trustProxy"],
+): string[] | ((address: string, hop: number) => boolean) {
+  if (trusted === undefined) return [];
+  if (typeof trusted === "number") return (_address, hop) => hop < trusted;
+  return trusted;
+}
+
+/** Timeouts are checked this often; the default (30 s) would let a stalled request outlive them. */
+const CONNECTIONS_CHECKING_INTERVAL_MS = 1000;
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Vorlik</title></head>
@@ -104,20 +135,39 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const mailer = options.mailer ?? createMailer(config);
 
+  const sessionIdleMs = idleLimitMs(config.sessionIdleDays);
+  const hasher = createPasswordHasher({
+    cost: config.passwordHashCost,
+    concurrency: config.hashConcurrency,
+    waitingLimit: config.hashQueueLimit,
+  });
+
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: BODY_LIMIT,
     genReqId: () => randomUUID(),
     requestIdHeader: false,
     return503OnClosing: true,
-    trustProxy: config.trustProxy ?? false,
+    trustProxy: trustProxyRule(config.trustProxy),
     clientErrorHandler: answerClientError,
+    frameworkErrors: answerBadUrl,
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      requestTimeout: config.requestTimeoutMs,
+      headersTimeout: config.headersTimeoutMs,
+      connectionsCheckingInterval: CONNECTIONS_CHECKING_INTERVAL_MS,
+    },
   });
 
-  app.setErrorHandler(handleError);
+  app.setErrorHandler(errorHandler({ limitPauseMs: config.limitPauseMs }));
   app.addHook("onSend", async (request, reply) => {
     reply.header("x-request-id", request.id);
   });
+
+  await registerSecurityHeaders(app, { appOrigins: config.appOrigins, isServerPath });
+
+  const stopHousekeeping = startHousekeeping({ db, now, sessionIdleMs, log: app.log });
+  app.addHook("onClose", async () => stopHousekeeping());
 
   await app.register(fastifyFormbody, { parser: parseFormText, bodyLimit: BODY_LIMIT });
   await app.register(fastifyCors, {
@@ -131,8 +181,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // The API routes share one scope: parameters collected, session resolved, schema checked.
   await app.register(async (api) => {
-    prepareApiScope(api, { db, now });
-    const routeOptions = { db, mailer, now, passwordHashCost: config.passwordHashCost };
+    prepareApiScope(api, { db, now, sessionIdleMs });
+    const routeOptions = { db, mailer, now, hasher };
     await api.register(accountRoutes, routeOptions);
     await api.register(profileRoutes, routeOptions);
     await api.register(eventRoutes, { db, gazetteer: options.gazetteer, now });

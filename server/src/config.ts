@@ -1,6 +1,8 @@
+import { isIP } from "node:net";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseDatabaseUrl } from "./db/connection.js";
+import { type AppOrigins, appOriginsFromEnv } from "./http/content-security.js";
 import { parseFeedList } from "./import/feed-list.js";
 import type { FeedSpec } from "./import/run-import.js";
 import { isTimeZone, processTimeZone } from "./import/wall-clock.js";
@@ -25,10 +27,22 @@ export interface Config {
   corsOrigins: string[];
   appDistDir?: string;
   logLevel: string;
-  /** Which proxies may name the client (X-Forwarded-For): true (any) or addresses/CIDR ranges. */
-  trustProxy?: boolean | string[];
+  /** Which proxies may name the client (X-Forwarded-For): their addresses/CIDR ranges, or a hop count. */
+  trustProxy?: number | string[];
   /** argon2id cost; the default (19 MiB, 2 passes) is used when absent. */
   passwordHashCost?: PasswordHashCost;
+  /** A session unused for this many days ends. */
+  sessionIdleDays: number;
+  /** Milliseconds a client may take to send a whole request, and its headers. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** Password hashes computed at once, and how many more may wait before "Too many attempts". */
+  hashConcurrency: number;
+  hashQueueLimit: number;
+  /** Milliseconds before a refusal over a rate limit is answered. */
+  limitPauseMs: number;
+  /** What the built app loads from elsewhere (its build settings), for the page's security policy. */
+  appOrigins: AppOrigins;
   /** Bearer token of the organiser API and page; both refuse every request while it is unset. */
   adminToken?: string;
   import: ImportSettings;
@@ -53,6 +67,15 @@ export const DEFAULT_IMPORT: ImportSettings = {
   allowPrivate: false,
   venueTimeZone: processTimeZone(),
 };
+
+export const DEFAULT_LIMITS = {
+  sessionIdleDays: 60,
+  requestTimeoutMs: 20_000,
+  headersTimeoutMs: 10_000,
+  hashConcurrency: 2,
+  hashQueueLimit: 32,
+  limitPauseMs: 500,
+} as const;
 
 export class ConfigError extends Error {
   constructor(
@@ -100,15 +123,46 @@ function readOrigins(env: NodeJS.ProcessEnv): string[] {
   return origins;
 }
 
-function readTrustProxy(env: NodeJS.ProcessEnv): boolean | string[] | undefined {
+function isProxyEntry(entry: string): boolean {
+  const [address = "", prefix, ...rest] = entry.split("/");
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * The proxies allowed to name the client. "true" (trust every sender) is refused: it would let any
+ * client pick its own address and slip past every per-client limit.
+ */
+function readTrustProxy(env: NodeJS.ProcessEnv): number | string[] | undefined {
   const text = optional(env, "TRUST_PROXY");
   if (text === undefined || text === "false") return undefined;
-  if (text === "true") return true;
+  if (/^\d{1,2}$/.test(text) && Number(text) >= 1) return Number(text);
   const entries = text.split(",").map((e) => e.trim());
-  if (entries.some((e) => !/^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(e))) {
-    throw new ConfigError("TRUST_PROXY", "use true or a comma list of proxy addresses or ranges");
+  if (entries.some((e) => !isProxyEntry(e))) {
+    throw new ConfigError(
+      "TRUST_PROXY",
+      "name the proxies as a comma list of addresses or ranges (10.0.0.0/8), or give a hop count (1); " +
+        '"true" would let every client choose its own address',
+    );
   }
   return entries;
+}
+
+/** A whole number from min to max, or the fallback when the setting is unset. */
+function readWholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  { min, max }: { min: number; max: number },
+): number {
+  const text = optional(env, name);
+  if (text === undefined) return fallback;
+  if (!/^\d{1,9}$/.test(text) || Number(text) < min || Number(text) > max) {
+    throw new ConfigError(name, `"${text}" is not a whole number from ${min} to ${max}`);
+  }
+  return Number(text);
 }
 
 function readSmtpUrl(env: NodeJS.ProcessEnv): string | undefined {
@@ -211,8 +265,36 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     corsOrigins: readOrigins(env),
     appDistDir: appDistText === undefined ? join(REPO_ROOT, "app", "dist") : resolve(appDistText),
     logLevel,
+    appOrigins: appOriginsFromEnv(env),
+    sessionIdleDays: readWholeNumber(env, "SESSION_IDLE_DAYS", DEFAULT_LIMITS.sessionIdleDays, {
+      min: 1,
+      max: 3650,
+    }),
+    requestTimeoutMs: readWholeNumber(env, "REQUEST_TIMEOUT_MS", DEFAULT_LIMITS.requestTimeoutMs, {
+      min: 1000,
+      max: 600_000,
+    }),
+    headersTimeoutMs: readWholeNumber(env, "HEADERS_TIMEOUT_MS", DEFAULT_LIMITS.headersTimeoutMs, {
+      min: 1000,
+      max: 600_000,
+    }),
+    hashConcurrency: readWholeNumber(env, "HASH_CONCURRENCY", DEFAULT_LIMITS.hashConcurrency, {
+      min: 1,
+      max: 64,
+    }),
+    hashQueueLimit: readWholeNumber(env, "HASH_QUEUE_LIMIT", DEFAULT_LIMITS.hashQueueLimit, {
+      min: 0,
+      max: 10_000,
+    }),
+    limitPauseMs: readWholeNumber(env, "LIMIT_PAUSE_MS", DEFAULT_LIMITS.limitPauseMs, {
+      min: 0,
+      max: 10_000,
+    }),
     import: readImport(env),
   };
+  if (config.headersTimeoutMs > config.requestTimeoutMs) {
+    throw new ConfigError("HEADERS_TIMEOUT_MS", "it cannot be longer than REQUEST_TIMEOUT_MS");
+  }
   const adminToken = readAdminToken(env);
   if (adminToken !== undefined) config.adminToken = adminToken;
   const smtpUrl = readSmtpUrl(env);

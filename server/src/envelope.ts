@@ -1,5 +1,6 @@
+import { setTimeout as sleep } from "node:timers/promises";
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
-import { ParamError } from "./params.js";
+import { LimitError, ParamError } from "./params.js";
 
 export interface Envelope {
   status_code: number;
@@ -62,4 +63,12 @@ export function handleError(error: unknown, request: FastifyRequest, reply: Fast
   }
   request.log.error({ err: error }, "request failed");
   return sendEnvelope(reply, 500, { status_code: 500, message: FAULT_MESSAGE, data: null });
+}
+
+/** handleError, with refusals over a limit answered only after the pause. */
+export function errorHandler({ limitPauseMs }: { limitPauseMs: number }) {
+  return async (error: unknown, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
+    if (error instanceof LimitError && limitPauseMs > 0) await sleep(limitPauseMs);
+    return handleError(error, request, reply);
+  };
 }

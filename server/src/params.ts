@@ -8,6 +8,17 @@ export class ParamError extends Error {
   }
 }
 
+/**
+ * A request refused because its sender is over a limit. Its answer comes after a pause: a client
+ * flooding over a kept-alive connection then gets a handful of answers a second, not thousands.
+ */
+export class LimitError extends ParamError {
+  constructor(message: string) {
+    super(message);
+    this.name = "LimitError";
+  }
+}
+
 export const MAX_VALUE_LENGTH = 10_000;
 
 type RawValue = string | string[];

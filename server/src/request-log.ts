@@ -12,9 +12,24 @@ export const SECRET_PARAMETERS = new Set([
   "key",
 ]);
 
+/** Parameter names whose values identify a person (account, profile and recovery routes). */
+export const PERSONAL_PARAMETERS = new Set([
+  "email",
+  "first_name",
+  "last_name",
+  "fname",
+  "lname",
+  "phone",
+  "phone_no_prefix",
+]);
+
 const MASK = "*****";
 
-/** The URL with the values of secret query parameters masked. */
+function isMasked(name: string): boolean {
+  return SECRET_PARAMETERS.has(name) || PERSONAL_PARAMETERS.has(name);
+}
+
+/** The URL with the values of secret and personal query parameters masked. */
 export function redactUrl(url: string): string {
   const start = url.indexOf("?");
   if (start === -1) return url;
@@ -30,7 +45,7 @@ export function redactUrl(url: string): string {
       } catch {
         name = part.slice(0, eq);
       }
-      return SECRET_PARAMETERS.has(name) ? `${part.slice(0, eq)}=${MASK}` : part;
+      return isMasked(name) ? `${part.slice(0, eq)}=${MASK}` : part;
     })
     .join("&");
   return `${url.slice(0, start)}?${query}`;

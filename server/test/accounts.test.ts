@@ -1,8 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { countCounterRows } from "../src/db/rate-counters-repository.js";
 import { findUserByEmail } from "../src/db/users-repository.js";
+import { WRONG_LOGIN } from "../src/routes/accounts.js";
+import { HashQueue } from "../src/services/hash-queue.js";
+import { sweepOnce } from "../src/services/housekeeping.js";
 import { TOO_MANY_ATTEMPTS } from "../src/services/rate-limit.js";
 import { SIGN_IN_AGAIN } from "../src/services/sessions.js";
 import { createSignedInUser, makeTestApp, post, type TestApp } from "./helpers.js";
+
+const CODE_REFUSED = "That code is not correct or no longer valid.";
 
 const MINUTE = 60_000;
 
@@ -125,28 +131,129 @@ describe("user_login", () => {
     expect(result.body).not.toHaveProperty("session_token");
   });
 
-  it("limits attempts per address and per client, with counters every instance shares", async () => {
-    const wrong = { email: "grace@example.com", pass: "wrong password" };
-    for (let i = 0; i < 10; i++) await post(t.app, "user_login", wrong, { remoteAddress: `10.0.0.${i}` });
+  const wrong = { email: "grace@example.com", pass: "wrong password" };
+  const right = { email: "grace@example.com", pass: "cobol-forever" };
+  const OWNER = "10.0.0.1";
+  const login = (params: Record<string, string>, client: string) =>
+    post(t.app, "user_login", params, { remoteAddress: client });
+
+  it("lets the owner sign in from their device while a stranger hammers the address, and counts only failures", async () => {
+    const stranger = [];
+    for (let i = 0; i < 12; i++) stranger.push((await login(wrong, "10.6.6.6")).body.message);
+    expect(stranger.slice(0, 5)).toEqual(Array(5).fill(WRONG_LOGIN));
+    expect(stranger.slice(5)).toEqual(Array(7).fill(TOO_MANY_ATTEMPTS));
+    for (let i = 0; i < 12; i++) expect((await login(right, OWNER)).body.status_code).toBe(200);
+    // A success clears the failures of its address and client: 4 + 4 wrong never reach the limit of 5.
+    for (const pass of [
+      ...Array(4).fill("typo-typo"),
+      right.pass,
+      ...Array(4).fill("typo-typo"),
+      right.pass,
+    ]) {
+      const answer = await login({ ...right, pass }, OWNER);
+      expect(answer.body.message).not.toBe(TOO_MANY_ATTEMPTS);
+    }
+  });
+
+  it("caps the failures against one address at 100 a day across all clients, shared by every instance", async () => {
+    for (let i = 0; i < 100; i++) await login(wrong, `10.1.${Math.floor(i / 250)}.${i % 250}`);
     // A second server on the same database sees the same counters.
     const other = await makeTestApp({ db: t.db });
-    const limited = await post(other.app, "user_login", { ...wrong, pass: "cobol-forever" });
+    const limited = await post(other.app, "user_login", right, { remoteAddress: OWNER });
     await other.close();
     expect(limited.body).toEqual({ status_code: 400, message: TOO_MANY_ATTEMPTS, data: null });
+    t.clock.advance(24 * 60 * MINUTE);
+    expect((await login(right, OWNER)).body.status_code).toBe(200);
+  });
 
-    t.clock.advance(15 * MINUTE);
-    expect((await post(t.app, "user_login", { ...wrong, pass: "cobol-forever" })).body.status_code).toBe(200);
+  it("limits the failures of one client across addresses", async () => {
+    for (let i = 0; i < 50; i++) await login({ email: `x${i}@example.com`, pass: "whatever1" }, "10.9.9.9");
+    expect((await login(right, "10.9.9.9")).body.message).toBe(TOO_MANY_ATTEMPTS);
+    expect((await login(right, OWNER)).body.status_code).toBe(200);
+  });
 
-    for (let i = 0; i < 50; i++) {
-      await post(
-        t.app,
-        "user_login",
-        { email: `x${i}@example.com`, pass: "whatever1" },
-        { remoteAddress: "10.9.9.9" },
-      );
+  it("keeps the limit table bounded under a flood from a client that is already limited", async () => {
+    for (let i = 0; i < 50; i++) await login({ email: `x${i}@example.com`, pass: "whatever1" }, "10.9.9.9");
+    const rowsWhenLimited = await countCounterRows(t.db);
+    for (let i = 0; i < 300; i++) {
+      const flood = await login({ email: `flood${i}@example.com`, pass: "whatever1" }, "10.9.9.9");
+      expect(flood.body.message).toBe(TOO_MANY_ATTEMPTS);
     }
-    const fromBusyClient = await post(t.app, "user_login", wrong, { remoteAddress: "10.9.9.9" });
-    expect(fromBusyClient.body.message).toBe(TOO_MANY_ATTEMPTS);
+    expect(await countCounterRows(t.db)).toBe(rowsWhenLimited);
+    // Windows that have ended are swept: the shorter ones within the hour, the daily ones at its end.
+    t.clock.advance(60 * MINUTE);
+    await sweepOnce({ db: t.db, now: t.clock.now, sessionIdleMs: 60 * 24 * 60 * MINUTE });
+    expect(await countCounterRows(t.db)).toBe(50);
+    t.clock.advance(24 * 60 * MINUTE);
+    await sweepOnce({ db: t.db, now: t.clock.now, sessionIdleMs: 60 * 24 * 60 * MINUTE });
+    expect(await countCounterRows(t.db)).toBe(0);
+  });
+});
+
+describe("password hashing under load", () => {
+  it("limits sign-ups per client", async () => {
+    for (let i = 0; i < 20; i++) {
+      const created = await post(t.app, "user_registration", registration({ email: `g${i}@example.com` }), {
+        remoteAddress: "10.3.3.3",
+      });
+      expect(created.body.status_code).toBe(200);
+    }
+    const beyond = await post(t.app, "user_registration", registration(), { remoteAddress: "10.3.3.3" });
+    expect(beyond.body.message).toBe(TOO_MANY_ATTEMPTS);
+    const elsewhere = await post(t.app, "user_registration", registration(), { remoteAddress: "10.3.3.4" });
+    expect(elsewhere.body.status_code).toBe(200);
+  });
+
+  it("answers a flood beyond the hashing queue with Too many attempts at once, not counted as failures", async () => {
+    const busy = await makeTestApp({ config: { hashConcurrency: 1, hashQueueLimit: 1 } });
+    await post(busy.app, "user_registration", registration());
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        post(
+          busy.app,
+          "user_login",
+          { email: "grace@example.com", pass: "cobol-forever" },
+          {
+            remoteAddress: `10.4.4.${i}`,
+          },
+        ),
+      ),
+    );
+    const messages = answers.map((a) => a.body.message);
+    expect(messages.filter((m) => m === TOO_MANY_ATTEMPTS).length).toBeGreaterThanOrEqual(5);
+    expect(messages.filter((m) => m === "You are now signed in.").length).toBeGreaterThanOrEqual(2);
+    const counters = await busy.db.selectFrom("rate_counters").select("key").execute();
+    expect(counters.map((c) => c.key)).toEqual(["register:client:127.0.0.1"]);
+    await busy.close();
+  });
+
+  it("answers a refusal over a limit only after the pause, so a flooding connection slows down", async () => {
+    const paused = await makeTestApp({ config: { limitPauseMs: 300 } });
+    const wrong = { email: "grace@example.com", pass: "wrong password" };
+    const timed = async () => {
+      const started = Date.now();
+      const answer = await post(paused.app, "user_login", wrong);
+      return { message: answer.body.message, ms: Date.now() - started };
+    };
+    for (let i = 0; i < 5; i++) expect((await timed()).ms).toBeLessThan(300);
+    const refused = await timed();
+    await paused.close();
+    expect(refused.message).toBe(TOO_MANY_ATTEMPTS);
+    expect(refused.ms).toBeGreaterThanOrEqual(295);
+  });
+
+  it("runs at most its concurrency and refuses beyond its waiting room or a client's share", async () => {
+    const queue = new HashQueue({ concurrency: 1, waitingLimit: 2, perClientLimit: 2 });
+    let release: () => void = () => undefined;
+    const first = queue.run("a", () => new Promise<string>((done) => (release = () => done("a1"))));
+    const second = queue.run("a", async () => "a2");
+    await expect(queue.run("a", async () => "a3")).rejects.toThrow(TOO_MANY_ATTEMPTS);
+    const other = queue.run("b", async () => "b1");
+    await expect(queue.run("c", async () => "c1")).rejects.toThrow(TOO_MANY_ATTEMPTS);
+    expect(queue.load).toEqual({ running: 1, waiting: 2, clients: 2 });
+    release();
+    expect(await Promise.all([first, second, other])).toEqual(["a1", "a2", "b1"]);
+    expect(queue.load).toEqual({ running: 0, waiting: 0, clients: 0 });
   });
 });
 
@@ -312,9 +419,45 @@ describe("password recovery", () => {
     expect(other.userId).not.toBe(user.userId);
   });
 
-  it("limits code checks per address", async () => {
+  it("caps wrong codes at 10 a day per address across all its codes and clients, but never the right one", async () => {
+    const guess = (code: string, i: number) =>
+      post(
+        t.app,
+        "check_passcode",
+        { email: "ada@example.com", input_code: code },
+        {
+          remoteAddress: `10.7.0.${i}`,
+        },
+      );
+    for (let round = 0; round < 2; round++) {
+      await requestCode("ada@example.com");
+      const code = t.mailer.lastCode("ada@example.com") ?? "";
+      for (let i = 0; i < 4; i++) await guess(wrongCode(code), round * 10 + i);
+      if (round === 0) expect((await guess(code, 99)).body.status_code).toBe(200);
+      else await guess(wrongCode(code), 98);
+    }
+    // 9 wrong codes so far: one more guess, then even the owner's right code waits for tomorrow.
     await requestCode("ada@example.com");
-    for (let i = 0; i < 10; i++) await checkCode("ada@example.com", "0000");
-    expect((await checkCode("ada@example.com", "0000")).body.message).toBe(TOO_MANY_ATTEMPTS);
+    const code = t.mailer.lastCode("ada@example.com") ?? "";
+    expect((await guess(wrongCode(code), 50)).body.message).toBe(CODE_REFUSED);
+    expect((await guess(code, 51)).body.message).toBe(TOO_MANY_ATTEMPTS);
+    t.clock.advance(24 * 60 * MINUTE);
+    await requestCode("ada@example.com");
+    expect((await guess(t.mailer.lastCode("ada@example.com") ?? "", 52)).body.status_code).toBe(200);
+  });
+
+  it("tells the owner by mail that the password was reset", async () => {
+    await requestCode("ada@example.com");
+    const checked = await checkCode("ada@example.com", t.mailer.lastCode("ada@example.com") ?? "");
+    const { reset_token } = checked.body.data as { reset_token: string };
+    const reset = {
+      email: "ada@example.com",
+      pass: "new password 1",
+      conpass: "new password 1",
+      reset_token,
+    };
+    expect((await post(t.app, "reset_password", reset)).body.status_code).toBe(200);
+    const notice = t.mailer.messages.at(-1);
+    expect(notice).toMatchObject({ to: "ada@example.com", subject: "Your Vorlik password was changed" });
   });
 });

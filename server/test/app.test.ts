@@ -166,7 +166,7 @@ describe("faults and logs", () => {
     expect(lines.join("")).not.toContain("secret-pass-1");
   });
 
-  it("keeps passwords, codes and tokens out of the request log", async () => {
+  it("keeps passwords, codes, tokens, addresses, names and phone numbers out of the request log", async () => {
     const lines: string[] = [];
     const stream = new Writable({
       write(chunk, _encoding, done) {
@@ -191,11 +191,26 @@ describe("faults and logs", () => {
       { token: user.token, in: "query" },
     );
     await post(app, "check_passcode", { email: user.email, input_code: "4821" }, { in: "query" });
+    await post(app, "forgot_password", { email: user.email }, { in: "query" });
+    await post(
+      app,
+      "user_profile_edit",
+      {
+        user_id: String(user.userId),
+        fname: "Zenobia",
+        lname: "Quarles",
+        phone_no_prefix: "44",
+        phone: "7700900123",
+      },
+      { token: user.token, in: "query" },
+    );
     await app.close();
     await db.destroy();
     const log = lines.join("");
     expect(log).toContain("user_change_password");
-    for (const secret of ["hunter2-hunter2", "s3cret-new-1", "4821", user.token])
+    expect(log).toContain("user_profile_edit");
+    const personal = [user.email, encodeURIComponent(user.email), "Zenobia", "Quarles", "7700900123"];
+    for (const secret of ["hunter2-hunter2", "s3cret-new-1", "4821", user.token, ...personal])
       expect(log).not.toContain(secret);
   });
 });

@@ -14,6 +14,13 @@ describe("loadConfig", () => {
       corsOrigins: [],
       appDistDir: join(REPO_ROOT, "app", "dist"),
       logLevel: "info",
+      appOrigins: { images: ["https://tile.openstreetmap.org"], connect: [] },
+      sessionIdleDays: 60,
+      requestTimeoutMs: 20_000,
+      headersTimeoutMs: 10_000,
+      hashConcurrency: 2,
+      hashQueueLimit: 32,
+      limitPauseMs: 500,
       import: DEFAULT_IMPORT,
     });
     expect(DEFAULT_IMPORT).toMatchObject({ feeds: [], everyMinutes: 60, allowPrivate: false });

@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { type Kysely, sql } from "kysely";
 import { buildApp } from "../src/app.js";
-import { type Config, DEFAULT_IMPORT } from "../src/config.js";
+import { type Config, DEFAULT_IMPORT, DEFAULT_LIMITS } from "../src/config.js";
 import { createDb } from "../src/db/connection.js";
 import { migrate } from "../src/db/migrations.js";
 import type { Database } from "../src/db/schema.js";
@@ -55,6 +55,10 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     mailFrom: "Vorlik <no-reply@vorlik.invalid>",
     corsOrigins: [],
     logLevel: "silent",
+    appOrigins: { images: [], connect: [] },
+    ...DEFAULT_LIMITS,
+    // Refusals over a limit answer at once here; one test checks the pause.
+    limitPauseMs: 0,
     // Still argon2id, only cheaper, so the suites stay fast.
     passwordHashCost: { memoryCost: 1024, timeCost: 1 },
     import: DEFAULT_IMPORT,

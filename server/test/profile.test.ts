@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { countSessionsOfUser } from "../src/db/sessions-repository.js";
 import { findUserById } from "../src/db/users-repository.js";
+import { sweepOnce } from "../src/services/housekeeping.js";
+import { TOO_MANY_ATTEMPTS } from "../src/services/rate-limit.js";
 import { SIGN_IN_AGAIN } from "../src/services/sessions.js";
 import { createSignedInUser, makeTestApp, post, signIn, type TestApp, type TestUser } from "./helpers.js";
+
+const DAY = 24 * 60 * 60 * 1000;
 
 let t: TestApp;
 let user: TestUser;
@@ -95,6 +99,77 @@ describe("user_change_password", () => {
     );
     expect(stillHere.body.status_code).toBe(200);
     await expect(signIn(t.app, user.email, "brand new pass")).resolves.toMatchObject({ userId: user.userId });
+  });
+});
+
+describe("password changes and session lifetime", () => {
+  const change = (cur_pass: string) =>
+    post(
+      t.app,
+      "user_change_password",
+      { ...as(user), cur_pass, new_pass: "brand new pass", newcon_pass: "brand new pass" },
+      { token: user.token },
+    );
+
+  it("counts wrong current passwords as failed sign-ins of the account", async () => {
+    for (let i = 0; i < 5; i++) expect((await change(`guess number ${i}`)).body.status_code).toBe(400);
+    expect((await change(user.password)).body.message).toBe(TOO_MANY_ATTEMPTS);
+    const login = await post(t.app, "user_login", { email: user.email, pass: user.password });
+    expect(login.body.message).toBe(TOO_MANY_ATTEMPTS);
+  });
+
+  it("retires the reset codes and tokens that were open before the change", async () => {
+    await post(t.app, "forgot_password", { email: user.email });
+    const firstCode = t.mailer.lastCode(user.email) ?? "";
+    await post(t.app, "forgot_password", { email: user.email });
+    const checked = await post(t.app, "check_passcode", {
+      email: user.email,
+      input_code: t.mailer.lastCode(user.email) ?? "",
+    });
+    const { reset_token } = checked.body.data as { reset_token: string };
+    expect((await change(user.password)).body.status_code).toBe(200);
+    const reset = { email: user.email, pass: "attacker pass", conpass: "attacker pass", reset_token };
+    expect((await post(t.app, "reset_password", reset)).body.status_code).toBe(400);
+    const old = await post(t.app, "check_passcode", { email: user.email, input_code: firstCode });
+    expect(old.body.status_code).toBe(400);
+  });
+
+  it("ends a session unused for 60 days, but not one in use", async () => {
+    const prefs = (token: string) =>
+      post(
+        t.app,
+        "user_notification_edit",
+        { ...as(user), email_updates: "true", notification_updates: "true" },
+        {
+          token,
+        },
+      );
+    const daily = await signIn(t.app, user.email, user.password);
+    for (let day = 0; day < 70; day += 7) {
+      t.clock.advance(7 * DAY);
+      expect((await prefs(daily.token)).body.status_code).toBe(200);
+    }
+    expect((await prefs(user.token)).body).toEqual({ status_code: 400, message: SIGN_IN_AGAIN, data: null });
+    expect(await countSessionsOfUser(t.db, user.userId)).toBe(1);
+    const search = await post(t.app, "search_list", {}, { token: user.token });
+    expect(search.body.status_code).not.toBe(500);
+  });
+
+  it("sweeps idle sessions and follows SESSION_IDLE_DAYS", async () => {
+    const short = await makeTestApp({ config: { sessionIdleDays: 2 } });
+    const first = await createSignedInUser(short.app);
+    const second = await createSignedInUser(short.app);
+    short.clock.advance(2 * DAY + 1000);
+    const stale = await post(
+      short.app,
+      "user_delete",
+      { user_id: String(first.userId) },
+      { token: first.token },
+    );
+    expect(stale.body.message).toBe(SIGN_IN_AGAIN);
+    await sweepOnce({ db: short.db, now: short.clock.now, sessionIdleMs: 2 * DAY });
+    expect(await countSessionsOfUser(short.db, second.userId)).toBe(0);
+    await short.close();
   });
 });
 

@@ -2,7 +2,14 @@ import type { Kysely } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createDb } from "../src/db/connection.js";
 import { migrate } from "../src/db/migrations.js";
-import { deleteCountersBefore, incrementCounter } from "../src/db/rate-counters-repository.js";
+import {
+  countCounterRows,
+  deleteCounter,
+  deleteExpiredCounters,
+  readCounts,
+  releaseCount,
+  reserveCount,
+} from "../src/db/rate-counters-repository.js";
 import {
   consumeResetToken,
   findNewestCode,
@@ -157,15 +164,28 @@ function repositorySuite(open: () => Promise<{ db: Kysely<Database>; close(): Pr
     expect(await use("2026-03-05T18:14:00.000Z")).toBe(false);
   });
 
-  it("counts requests per key and window", async () => {
-    const counts = [];
-    for (let i = 0; i < 3; i++)
-      counts.push(await incrementCounter(db, "login:client:10.0.0.1", "2026-03-05T18:00"));
-    counts.push(await incrementCounter(db, "login:client:10.0.0.1", "2026-03-05T18:15"));
-    counts.push(await incrementCounter(db, "login:client:10.0.0.2", "2026-03-05T18:00"));
-    expect(counts).toEqual([1, 2, 3, 1, 1]);
-    await deleteCountersBefore(db, "2026-03-05T18:15");
-    expect(await incrementCounter(db, "login:client:10.0.0.1", "2026-03-05T18:00")).toBe(1);
+  it("reserves counts up to the limit per key and window, atomically, and removes ended windows", async () => {
+    const slot = (key: string, windowStart: string, expiresAt: string) => ({ key, windowStart, expiresAt });
+    const a = slot("login:client:10.0.0.1", "2026-03-05T18:00", "2026-03-05T18:15");
+    const later = slot("login:client:10.0.0.1", "2026-03-05T18:15", "2026-03-05T18:30");
+    const b = slot("login:client:10.0.0.2", "2026-03-05T18:00", "2026-03-05T18:15");
+    // Ten reservations side by side against a limit of three: exactly three get through.
+    const side = await Promise.all(Array.from({ length: 10 }, () => reserveCount(db, a, 3)));
+    expect(side.filter(Boolean)).toHaveLength(3);
+    expect(await reserveCount(db, later, 3)).toBe(true);
+    expect(await reserveCount(db, b, 3)).toBe(true);
+    expect(await readCounts(db, [a, later, b, slot("none", "2026-03-05T18:00", "2026-03-05T18:15")])).toEqual(
+      [3, 1, 1, 0],
+    );
+
+    await releaseCount(db, b);
+    await deleteCounter(db, later);
+    expect(await readCounts(db, [a, later, b])).toEqual([3, 0, 0]);
+    expect(await countCounterRows(db)).toBe(1);
+
+    await reserveCount(db, later, 3);
+    expect(await deleteExpiredCounters(db, "2026-03-05T18:15")).toBe(1);
+    expect(await readCounts(db, [a, later])).toEqual([0, 1]);
   });
 
   it("serves the account routes", async () => {

@@ -3,6 +3,7 @@ import { logFailure, webserviceLog } from "../logging/webservice-log";
 import { StoreKeys, settingsStoreIfOpen } from "../state/settings-store";
 import { decodeBody, decodeLatin1 } from "./body-decoding";
 import { ResponseModel } from "./response-model";
+import { reportIfSessionEnded } from "./session-ended";
 
 export type FormBody = ReadonlyArray<readonly [string, string]>;
 
@@ -14,10 +15,9 @@ export function encodeFormBody(formBody: FormBody): string {
     .join("&");
 }
 
-function requestHeaders(withAcceptJson: boolean): Record<string, string> {
+function requestHeaders(withAcceptJson: boolean, token: string | undefined): Record<string, string> {
   const headers: Record<string, string> = { "Content-Type": FORM_CONTENT_TYPE };
   if (withAcceptJson) headers.Accept = "application/json";
-  const token = settingsStoreIfOpen()?.get(StoreKeys.sessionToken);
   if (token) headers.Authorization = `Bearer ${token}`;
   return headers;
 }
@@ -34,11 +34,12 @@ export async function makeRequest(
 ): Promise<ResponseModel> {
   let url = path;
   let logged = false;
+  const token = settingsStoreIfOpen()?.get(StoreKeys.sessionToken);
   try {
     url = ApiConstants.baseUrl + path;
     const response = await fetch(url, {
       method: "POST",
-      headers: requestHeaders(withAcceptJson),
+      headers: requestHeaders(withAcceptJson, token),
       body: encodeFormBody(formBody),
       signal: options.signal ?? null,
       cache: "no-store",
@@ -51,7 +52,9 @@ export async function makeRequest(
     const text = decodeBody(bytes, response.headers.get("Content-Type"));
     webserviceLog(url, formBody, text);
     logged = true;
-    return ResponseModel.fromJson(JSON.parse(text));
+    const model = ResponseModel.fromJson(JSON.parse(text));
+    reportIfSessionEnded(model, token);
+    return model;
   } catch (failure) {
     if (!logged) webserviceLog(url, formBody);
     logFailure(failure);

@@ -29,10 +29,14 @@ function showNext(): void {
 
 /**
  * Shows a message at the bottom of the app for three seconds, red for an error, green otherwise. A
- * message asked for while another is visible waits for it; before the host exists messages are dropped.
+ * message asked for while another is visible waits for it, unless it is the same message; before the host
+ * exists messages are dropped.
  */
 export function showSnackBar(message: string, isError: boolean): void {
   if (hostCount === 0) return;
+  // The same message from two places at once (a screen and the app shell) is shown once.
+  const same = (snack: Snack | undefined) => snack?.message === message && snack.isError === isError;
+  if (same(visible) || waiting.some(same)) return;
   waiting.push({ id: nextId++, message, isError });
   if (!visible) showNext();
 }

@@ -224,12 +224,37 @@ function venuesFeedsPictures(postgres: boolean): Migration {
   };
 }
 
+/**
+ * Counters carry the end of their window, so expired ones can be removed by one indexed delete. They
+ * only hold the current windows' counts, so the old table is dropped rather than converted.
+ */
+const expiringRateCounters: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.dropTable("rate_counters").execute();
+    await db.schema
+      .createTable("rate_counters")
+      .addColumn("key", "text", (c) => c.notNull())
+      .addColumn("window_start", "text", (c) => c.notNull())
+      .addColumn("expires_at", "text", (c) => c.notNull())
+      .addColumn("count", "integer", (c) => c.notNull())
+      .addPrimaryKeyConstraint("rate_counters_pk", ["key", "window_start"])
+      .execute();
+    await db.schema
+      .createIndex("rate_counters_expires_at")
+      .on("rate_counters")
+      .column("expires_at")
+      .execute();
+    await db.schema.createIndex("sessions_last_used_at").on("sessions").column("last_used_at").execute();
+  },
+};
+
 function provider(postgres: boolean): MigrationProvider {
   return {
     async getMigrations() {
       return {
         "0001-initial-schema": initialSchema(postgres),
         "0002-venues-feeds-pictures": venuesFeedsPictures(postgres),
+        "0003-expiring-rate-counters": expiringRateCounters,
       };
     },
   };

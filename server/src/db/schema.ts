@@ -41,10 +41,12 @@ export interface ResetTokensTable {
   used_at: string | null;
 }
 
-/** Fixed-window request counters, keyed by what is counted (route, address or client). */
+/** Fixed-window counters, keyed by what is counted (rule and subject: address, client or both). */
 export interface RateCountersTable {
   key: string;
   window_start: string;
+  /** The end of the window; the row may be removed from then on. */
+  expires_at: string;
   count: number;
 }
 

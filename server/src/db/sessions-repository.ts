@@ -51,3 +51,13 @@ export async function countSessionsOfUser(db: Kysely<Database>, userId: number):
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
+
+export async function deleteSession(db: Kysely<Database>, tokenHash: string): Promise<void> {
+  await db.deleteFrom("sessions").where("token_hash", "=", tokenHash).execute();
+}
+
+/** Ends every session last used before the given time; answers how many ended. */
+export async function deleteSessionsUnusedSince(db: Kysely<Database>, before: string): Promise<number> {
+  const result = await db.deleteFrom("sessions").where("last_used_at", "<", before).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

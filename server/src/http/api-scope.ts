@@ -19,6 +19,8 @@ declare module "fastify" {
 export interface ApiScopeOptions {
   db: Kysely<Database>;
   now: () => Date;
+  /** A session unused for longer than this has ended. */
+  sessionIdleMs: number;
 }
 
 /**
@@ -42,7 +44,7 @@ export function sessionOf(request: FastifyRequest): Session {
  * A refusal at any step is a ParamError, which the error handler answers as a 400 envelope.
  * Sessions resolve before the parameters are checked, so a stale sign-in is reported first.
  */
-export function prepareApiScope(scope: FastifyInstance, { db, now }: ApiScopeOptions): void {
+export function prepareApiScope(scope: FastifyInstance, { db, now, sessionIdleMs }: ApiScopeOptions): void {
   scope.setValidatorCompiler(({ schema, httpPart }) => {
     if (httpPart !== "body") throw new Error("API routes declare their parameters as schema.body.");
     return compileParamSchema(schema);
@@ -55,7 +57,12 @@ export function prepareApiScope(scope: FastifyInstance, { db, now }: ApiScopeOpt
     if (mode === undefined) return;
     request.session = await resolveSession(
       db,
-      { mode, userIdText: params.user_id, authorization: request.headers.authorization },
+      {
+        mode,
+        idleLimitMs: sessionIdleMs,
+        userIdText: params.user_id,
+        authorization: request.headers.authorization,
+      },
       now(),
     );
   });

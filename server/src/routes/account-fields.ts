@@ -1,16 +1,16 @@
 import type { Kysely } from "kysely";
-import type { PasswordHashCost } from "../config.js";
 import type { Database, UserRow } from "../db/schema.js";
+import { PARAM_FORMATS } from "../http/param-formats.js";
 import { optionalText, requiredText } from "../http/param-schema.js";
 import type { Device } from "../services/accounts.js";
 import type { Mailer } from "../services/mail.js";
-import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from "../services/passwords.js";
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, type PasswordHasher } from "../services/passwords.js";
 
 export interface AccountRouteOptions {
   db: Kysely<Database>;
   mailer: Mailer;
   now: () => Date;
-  passwordHashCost?: PasswordHashCost;
+  hasher: PasswordHasher;
 }
 
 export const ROUTE_PREFIX = "/wp-json/wl/v1";
@@ -49,6 +49,7 @@ export function nameParam(label: "first" | "last") {
 export const EMAIL = requiredText({
   maxLength: EMAIL_MAX,
   pattern: EMAIL_PATTERN,
+  format: PARAM_FORMATS.mailAddress,
   missing: "Please enter your e-mail address.",
   tooLong: "That e-mail address is too long.",
   invalid: "Please enter a valid e-mail address.",

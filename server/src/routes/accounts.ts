@@ -74,7 +74,7 @@ const ResetParams = params({
 
 /** Sign-up, sign-in and password recovery: the routes that work without a session. */
 export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (app, options) => {
-  const { db, mailer, now, passwordHashCost } = options;
+  const { db, mailer, now, hasher } = options;
 
   app.post<{ Body: ParamsOf<typeof RegistrationParams> }>(
     `${ROUTE_PREFIX}/user_registration`,
@@ -84,9 +84,9 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (app
       const account = { firstName: first_name, lastName: last_name, email, password: pass };
       const created = await registerUser(
         db,
-        { ...account, ...deviceOf(request.body) },
+        hasher,
+        { ...account, ...deviceOf(request.body), client: request.ip },
         now(),
-        passwordHashCost,
       );
       return created ? sendOk(reply, REGISTERED, null) : sendFail(reply, EMAIL_TAKEN);
     },
@@ -98,7 +98,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (app
     async (request, reply) => {
       const { email, pass } = request.body;
       const attempt = { email, password: pass, device: deviceOf(request.body), client: request.ip };
-      const signedIn = await signIn(db, attempt, now(), passwordHashCost);
+      const signedIn = await signIn(db, hasher, attempt, now());
       if (signedIn === undefined) return sendFail(reply, WRONG_LOGIN);
       return sendOk(reply, SIGNED_IN, [toUserObject(signedIn.user)], {
         session_token: signedIn.sessionToken,
@@ -133,7 +133,8 @@ export const accountRoutes: FastifyPluginAsync<AccountRouteOptions> = async (app
     async (request, reply) => {
       const { email, reset_token, pass } = request.body;
       const reset = { email, resetToken: reset_token, password: pass, client: request.ip };
-      if (!(await resetPassword(db, reset, now(), passwordHashCost))) return sendFail(reply, RESET_EXPIRED);
+      const services = { hasher, mailer, log: request.log };
+      if (!(await resetPassword(db, services, reset, now()))) return sendFail(reply, RESET_EXPIRED);
       return sendOk(reply, PASSWORD_RESET, null);
     },
   );

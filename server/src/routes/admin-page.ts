@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
+import { ORGANISER_PAGE_CONTENT_SECURITY_POLICY as CSP } from "../http/content-security.js";
 
 const PAGE_DIR = join(dirname(fileURLToPath(import.meta.url)), "..", "admin-page");
 
@@ -10,11 +11,6 @@ const FILES: Record<string, string> = {
   "admin.css": "text/css; charset=utf-8",
   "admin.js": "text/javascript; charset=utf-8",
 };
-
-/** Only the page's own files run; pictures may come from feeds anywhere on the web. */
-const CSP =
-  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' https: http: blob:; " +
-  "connect-src 'self'; form-action 'none'; frame-ancestors 'none'; base-uri 'none'";
 
 /** The organiser page at /admin/: three small files, read once. */
 export const adminPageRoutes: FastifyPluginAsync = async (app) => {

@@ -72,14 +72,19 @@ const NotificationParams = params({
 
 /** The signed-in user's own account: profile, password, preferences, deletion. */
 export const profileRoutes: FastifyPluginAsync<AccountRouteOptions> = async (app, options) => {
-  const { db, passwordHashCost } = options;
+  const { db, hasher, now } = options;
 
   app.post<{ Body: ParamsOf<typeof ChangePasswordParams> }>(
     `${ROUTE_PREFIX}/user_change_password`,
     { schema: { body: ChangePasswordParams }, config: { session: "user" } },
     async (request, reply) => {
-      const change = { current: request.body.cur_pass, password: request.body.new_pass };
-      if (!(await changePassword(db, sessionOf(request), change, passwordHashCost))) {
+      const change = {
+        session: sessionOf(request),
+        current: request.body.cur_pass,
+        password: request.body.new_pass,
+        client: request.ip,
+      };
+      if (!(await changePassword(db, hasher, change, now()))) {
         return sendFail(reply, WRONG_CURRENT_PASSWORD);
       }
       return sendOk(reply, PASSWORD_CHANGED, null);

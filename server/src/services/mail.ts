@@ -40,3 +40,15 @@ export function createMailer(config: Pick<Config, "smtpUrl" | "mailFrom" | "data
     },
   };
 }
+
+/** The notice to an account's owner after its password was reset. */
+export function passwordChangedMail(to: string): MailMessage {
+  return {
+    to,
+    subject: "Your Vorlik password was changed",
+    text:
+      "The password of your Vorlik account was just changed with a reset code sent to this address.\n\n" +
+      "If that was you, there is nothing more to do. If it was not, ask for a new reset code in the app " +
+      "at once and choose a new password: every device signed in to your account has been signed out.\n",
+  };
+}

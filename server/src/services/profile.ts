@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import type { PasswordHashCost } from "../config.js";
+import { retireCodesOfUser, retireResetTokensOfUser } from "../db/reset-repository.js";
 import type { Database, UserRow } from "../db/schema.js";
 import { deleteSessionsOfUser } from "../db/sessions-repository.js";
 import {
@@ -11,7 +11,8 @@ import {
   updateUserProfile,
 } from "../db/users-repository.js";
 import { ParamError } from "../params.js";
-import { hashPassword, verifyPassword } from "./passwords.js";
+import type { PasswordHasher } from "./passwords.js";
+import { countAttempt, passwordFailureChecks, RATE_RULES } from "./rate-limit.js";
 import { type Session, SIGN_IN_AGAIN } from "./sessions.js";
 
 /** The signed-in user's own account: profile, password, preferences, deletion. */
@@ -23,19 +24,36 @@ async function currentUser(db: Kysely<Database>, userId: number): Promise<UserRo
   return user;
 }
 
-/** False when the current password is wrong; other sessions of the user end, this one stays. */
+/**
+ * False when the current password is wrong, which counts as a failed sign-in of the account from this
+ * client. On success the other sessions of the user end (this one stays) and so do the outstanding
+ * reset codes and tokens.
+ */
 export async function changePassword(
   db: Kysely<Database>,
-  session: Session,
-  change: { current: string; password: string },
-  cost?: PasswordHashCost,
+  hasher: PasswordHasher,
+  change: { session: Session; current: string; password: string; client: string },
+  now: Date,
 ): Promise<boolean> {
+  const { session } = change;
   const user = await currentUser(db, session.userId);
-  if (!(await verifyPassword(user.password_hash, change.current))) return false;
-  const passwordHash = await hashPassword(change.password, cost);
+  const counted = await countAttempt(db, passwordFailureChecks(user.email_lower, change.client), now);
+  let valid: boolean;
+  try {
+    valid = await hasher.verify(user.password_hash, change.current, change.client);
+  } catch (error) {
+    await counted.forgive();
+    throw error;
+  }
+  if (!valid) return false;
+  await counted.forgive({ clear: [RATE_RULES.loginPerPair] });
+  const passwordHash = await hasher.hash(change.password, change.client);
+  const at = now.toISOString();
   await db.transaction().execute(async (trx) => {
     await updatePasswordHash(trx, session.userId, passwordHash);
     await deleteSessionsOfUser(trx, session.userId, session.tokenHash);
+    await retireCodesOfUser(trx, session.userId, at);
+    await retireResetTokensOfUser(trx, session.userId, at);
   });
   return true;
 }

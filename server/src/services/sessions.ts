@@ -1,12 +1,24 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
-import { findSession, insertSession, touchSession } from "../db/sessions-repository.js";
+import {
+  deleteSession,
+  deleteSessionsUnusedSince,
+  findSession,
+  insertSession,
+  touchSession,
+} from "../db/sessions-repository.js";
 import { ParamError } from "../params.js";
 
 export const SIGN_IN_AGAIN = "Please sign in again.";
 
-const TOUCH_INTERVAL_MS = 24 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** How stale the stored last use may get; it bounds the writes a busy session causes. */
+const TOUCH_INTERVAL_MS = DAY_MS;
+
+export function idleLimitMs(sessionIdleDays: number): number {
+  return sessionIdleDays * DAY_MS;
+}
 const MAX_USER_ID = 2_147_483_647;
 
 export function hashToken(token: string): string {
@@ -48,6 +60,8 @@ export type SessionMode = "user" | "user-or-guest" | "token";
 
 export interface SessionClaim {
   mode: SessionMode;
+  /** A session unused for longer than this has ended. */
+  idleLimitMs: number;
   /** The `user_id` parameter as sent. */
   userIdText: string | undefined;
   /** The Authorization header as sent. */
@@ -60,25 +74,40 @@ export interface Session {
   tokenHash: string;
 }
 
+/** The live session of the token: one unused for longer than the idle limit ends here. */
+async function liveSession(db: Kysely<Database>, tokenHash: string, idleMs: number, now: Date) {
+  const session = await findSession(db, tokenHash);
+  if (session === undefined) return undefined;
+  const idle = now.getTime() - Date.parse(session.lastUsedAt);
+  if (idle > idleMs) {
+    await deleteSession(db, tokenHash);
+    return undefined;
+  }
+  if (idle > TOUCH_INTERVAL_MS) await touchSession(db, tokenHash, now.toISOString());
+  return session;
+}
+
 async function namedUserSession(db: Kysely<Database>, claim: SessionClaim, now: Date): Promise<Session> {
   const userId = parseUserId(claim.userIdText);
   const token = bearerToken(claim.authorization);
   if (userId === undefined || token === undefined) throw new ParamError(SIGN_IN_AGAIN);
   const tokenHash = hashToken(token);
-  const session = await findSession(db, tokenHash);
+  const session = await liveSession(db, tokenHash, claim.idleLimitMs, now);
   if (session === undefined || session.userId !== userId) throw new ParamError(SIGN_IN_AGAIN);
-  if (now.getTime() - Date.parse(session.lastUsedAt) > TOUCH_INTERVAL_MS) {
-    await touchSession(db, tokenHash, now.toISOString());
-  }
   return { userId, tokenHash };
 }
 
-async function tokenSession(db: Kysely<Database>, authorization: string | undefined) {
-  const token = bearerToken(authorization);
+async function tokenSession(db: Kysely<Database>, claim: SessionClaim, now: Date) {
+  const token = bearerToken(claim.authorization);
   if (token === undefined) return undefined;
   const tokenHash = hashToken(token);
-  const session = await findSession(db, tokenHash);
+  const session = await liveSession(db, tokenHash, claim.idleLimitMs, now);
   return session === undefined ? undefined : { userId: session.userId, tokenHash };
+}
+
+/** Ends the sessions that have been idle too long; run on a timer. */
+export async function sweepIdleSessions(db: Kysely<Database>, idleMs: number, now: Date): Promise<number> {
+  return deleteSessionsUnusedSince(db, new Date(now.getTime() - idleMs).toISOString());
 }
 
 /**
@@ -92,7 +121,7 @@ export async function resolveSession(
 ): Promise<Session | undefined> {
   switch (claim.mode) {
     case "token":
-      return tokenSession(db, claim.authorization);
+      return tokenSession(db, claim, now);
     case "user-or-guest":
       if (isGuestId(claim.userIdText) || claim.authorization === undefined) return undefined;
       return namedUserSession(db, claim, now);
