@@ -102,6 +102,16 @@ describe("MapViewScreen", () => {
     expect(within(screen.getByRole("article")).queryByText(/ here$/)).toBeNull();
   });
 
+  it("shows a title with markup in it as text, in the card and the label", async () => {
+    const title = '<img src=x onerror="window.__injected=1">Late & Loud';
+    await openWith(envelope(200, "Events", [sampleEventJson({ event_title: title })]));
+    await waitFor(() => expect(pins()).toHaveLength(1));
+    fireEvent.click(pins()[0] as HTMLElement);
+    expect(document.querySelector(".map-view__label")?.textContent).toBe(title);
+    expect(document.querySelector(".map-view__label img")).toBeNull();
+    expect(within(await screen.findByRole("article")).getByRole("heading").textContent).toBe(title);
+  });
+
   it("opens the details of the card's event from the card and from its button", async () => {
     const opened: string[] = [];
     await openWith(envelope(200, "Events", [near]));

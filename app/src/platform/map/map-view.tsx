@@ -135,7 +135,10 @@ function PinLayer({ pins, icon, coveredTop, selectedId, onTap, markersById }: Pi
     if (!selected?.label) return;
     const marker = markersById.get(selected.id);
     if (!marker) return;
-    marker.bindTooltip(selected.label, {
+    // As a text node: Leaflet writes a string into the page as markup, and titles come from the backend.
+    const label = document.createElement("span");
+    label.textContent = selected.label;
+    marker.bindTooltip(label, {
       permanent: true,
       direction: "top",
       className: "map-view__label",
