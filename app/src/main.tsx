@@ -54,9 +54,16 @@ export function registerAppScreens(): void {
 function StartupProblem({ text }: { text: string }) {
   return (
     <div
-      style={{ position: "fixed", inset: 0, padding: 24, background: "#fff", color: "#1a2f3f", fontSize: 18 }}
+      style={{
+        position: "fixed",
+        inset: 0,
+        padding: "1.5rem",
+        background: "#fff",
+        color: "#1a2f3f",
+        fontSize: "1.125rem",
+      }}
     >
-      <h1 style={{ fontSize: 22 }}>Vorlik cannot start</h1>
+      <h1 style={{ fontSize: "1.375rem" }}>Vorlik cannot start</h1>
       <p>{text}</p>
     </div>
   );

@@ -19,6 +19,7 @@ import {
   signIn,
   waitForSnackbarsGone,
 } from "../support/app";
+import { expectAccessible } from "../support/axe";
 import { expect, test } from "../support/fixtures";
 
 test("first start shows the login screen", async ({ page, journey }) => {
@@ -26,6 +27,7 @@ test("first start shows the login screen", async ({ page, journey }) => {
   await expectLoginScreen(page);
   await expect(page.getByText("Hi there!")).toBeVisible();
   await expect(page.getByRole("button", { name: /Don't Have An Account\?\s*Sign up/ })).toBeVisible();
+  await expectAccessible(page, "login screen");
   await journey.shot("login screen");
 });
 
@@ -41,11 +43,13 @@ test("a new user signs up, signs in and sees tonight's events nearest first", as
   await emailField(page).fill(user.email);
   await passwordField(page).fill(user.password);
   await passwordField(page, "Confirm Password").fill(user.password);
+  await expectAccessible(page, "sign-up form");
   await journey.shot("sign up form filled");
 
   await page.getByRole("button", { name: "Submit Now" }).click();
   await expectSnackbar(page, "New User Created Successfully");
   await expectLoginScreen(page);
+  await expectAccessible(page, "login screen with the success snackbar");
   await journey.shot("account created");
 
   await signIn(page, user);
@@ -54,6 +58,7 @@ test("a new user signs up, signs in and sees tonight's events nearest first", as
   // The location line names the place the browser reports.
   await expect(locationLine(page)).toContainText("Nashville");
   await waitForSnackbarsGone(page);
+  await expectAccessible(page, "list tab");
   await journey.shot("home shell");
 
   const miles = await cardMiles(page);
@@ -71,7 +76,7 @@ test("picking another day reloads the list for that day", async ({ page, server,
   await expect(eventCards(page).first()).toBeVisible();
 
   const today = await browserToday(page);
-  const dateButton = page.getByRole("button", { name: "Change search date" });
+  const dateButton = page.getByRole("button", { name: /change search date/ });
   await expect(dateButton).toHaveText(dateLabel(today));
   await journey.shot("today");
 
@@ -81,11 +86,16 @@ test("picking another day reloads the list for that day", async ({ page, server,
       isSearchRequest(response.request()) &&
       searchParam(response.request(), "event_date") === apiDate(dayAfterTomorrow),
   );
-  await pickSearchDate(page, dayAfterTomorrow, today, () => journey.shot("calendar"));
+  await pickSearchDate(page, dayAfterTomorrow, today, async () => {
+    await expectAccessible(page, "date picker");
+    await journey.shot("calendar");
+  });
   const events = searchEvents(await (await answer).json());
 
   await expect(dateButton).toHaveText(dateLabel(dayAfterTomorrow));
   await expect(eventCards(page).first()).toBeVisible();
+  await expect(dateButton).toBeFocused();
+  await expectAccessible(page, "list for another day");
   await journey.shot("day after tomorrow");
   // Every event the backend sent takes place on the picked day, and the cards say so.
   expect(events.length).toBeGreaterThan(0);
@@ -109,7 +119,7 @@ test("a new sign-in searches from today again", async ({ page, server, journey }
   const today = await browserToday(page);
   const later = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 3);
   await pickSearchDate(page, later, today);
-  await expect(page.getByRole("button", { name: "Change search date" })).toHaveText(dateLabel(later));
+  await expect(page.getByRole("button", { name: /change search date/ })).toHaveText(dateLabel(later));
 
   await page.getByRole("button", { name: "Account menu" }).click();
   await page.getByRole("menuitem", { name: "Logout" }).click();
@@ -117,7 +127,7 @@ test("a new sign-in searches from today again", async ({ page, server, journey }
   const search = page.waitForRequest(isSearchRequest);
   await signIn(page, user);
   expect(searchParam(await search, "event_date")).toBe(apiDate(today));
-  await expect(page.getByRole("button", { name: "Change search date" })).toHaveText(dateLabel(today));
+  await expect(page.getByRole("button", { name: /change search date/ })).toHaveText(dateLabel(today));
   await expect(eventCards(page).first()).toBeVisible();
   await journey.shot("today after signing in again");
 });
@@ -178,9 +188,11 @@ test("after logout going back stays on the login screen", async ({ page, server,
   await journey.shot("signed in");
 
   await page.getByRole("button", { name: "Account menu" }).click();
+  await expectAccessible(page, "account menu");
   await journey.shot("account menu");
   await page.getByRole("menuitem", { name: "Logout" }).click();
   await expectLoginScreen(page);
+  await expectAccessible(page, "login screen after logout");
   await journey.shot("logged out");
 
   await page.goBack();
@@ -214,6 +226,7 @@ test.describe("with the location refused", () => {
     await expect(page.getByRole("article").filter({ hasText: "Miles" })).toHaveCount(0);
     await expect(locationLine(page)).toHaveCount(0);
     await expectHomeShell(page);
+    await expectAccessible(page, "list without distances");
   });
 });
 

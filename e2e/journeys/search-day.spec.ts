@@ -128,7 +128,7 @@ test("a search for live music in Austin from the list tab shows Austin's events 
   await lookingFor.selectOption("Live Music");
   await active(page, page.getByRole("combobox", { name: "Genre" })).selectOption(wanted.genre);
   // The tabs' header keeps its date until Submit.
-  await expect(page.getByRole("button", { name: "Change search date", includeHidden: true })).toHaveText(
+  await expect(page.getByRole("button", { name: /change search date/, includeHidden: true })).toHaveText(
     dateLabel(today),
   );
   await journey.shot("criteria filled");
@@ -160,7 +160,7 @@ test("a search for live music in Austin from the list tab shows Austin's events 
   expect(searchParam(sent, "what_are_you_looking_for_sub_category")).toBe(wanted.genre);
 
   await expect(page.getByRole("heading", { name: "Search" })).toBeHidden();
-  await expect(page.getByRole("button", { name: "Change search date" })).toHaveText(dateLabel(wanted.date));
+  await expect(page.getByRole("button", { name: /change search date/ })).toHaveText(dateLabel(wanted.date));
   await expect(eventCards(page)).toHaveCount(wanted.titles.length);
   await expect(page.locator(".list-view__location")).toHaveText(AUSTIN);
   await waitForSnackbarsGone(page);

@@ -7,6 +7,7 @@ import {
   pickSearchDate,
   signIn,
 } from "../support/app";
+import { expectAccessible } from "../support/axe";
 import { expect, test } from "../support/fixtures";
 
 test("a reload while the server is down says something went wrong", async ({ page, server, journey }) => {
@@ -29,5 +30,6 @@ test("a reload while the server is down says something went wrong", async ({ pag
 
   await expectSnackbar(page, "Something went wrong");
   await expect(page.getByText("Sorry, no events found!")).toBeVisible();
+  await expectAccessible(page, "no events with the error snackbar");
   await journey.shot("server down");
 });

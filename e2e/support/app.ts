@@ -111,7 +111,7 @@ export async function pickSearchDate(
   shown: Date,
   beforeConfirm?: () => Promise<unknown>,
 ): Promise<void> {
-  await page.getByRole("button", { name: "Change search date" }).click();
+  await page.getByRole("button", { name: /change search date/ }).click();
   await pickDateInCalendar(page, date, shown, beforeConfirm);
 }
 
@@ -128,9 +128,9 @@ export async function pickDateInCalendar(
   for (let i = 0; i < monthsAhead; i++) {
     await dialog.getByRole("button", { name: /next month/i }).click();
   }
-  // The calendar names each day in full, e.g. "Monday, December 21st, 2026".
-  const dayName = `${LONG_MONTHS[date.getMonth()]} ${date.getDate()}(st|nd|rd|th), ${date.getFullYear()}`;
-  await dialog.getByRole("button", { name: new RegExp(dayName) }).click();
+  // A day button reads its number first, then the rest of its date: "21 December 2026, Monday".
+  const dayName = `${date.getDate()} ${LONG_MONTHS[date.getMonth()]} ${date.getFullYear()},`;
+  await dialog.getByRole("button", { name: new RegExp(`^${dayName}`) }).click();
   await beforeConfirm?.();
   await dialog.getByRole("button", { name: "OK" }).click();
   await expect(dialog).toBeHidden();

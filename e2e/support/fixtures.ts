@@ -1,4 +1,4 @@
-import { test as base } from "@playwright/test";
+import { test as base, expect } from "@playwright/test";
 import { Journey } from "./journey";
 import { type RunningServer, startServer } from "./server";
 
@@ -52,9 +52,21 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   baseURL: async ({ server }, use) => {
     await use(server.baseURL);
   },
+  // Chromium warns when focus stays inside a part of the page hidden from assistive technology, as
+  // long as something reads its accessibility tree, as a screen reader would.
+  page: async ({ page }, use) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Accessibility.enable");
+    const warnings: string[] = [];
+    page.on("console", (message) => {
+      if (/aria-hidden/i.test(message.text())) warnings.push(message.text());
+    });
+    await use(page);
+    expect(warnings, "focus held inside a part hidden from screen readers").toEqual([]);
+  },
   journey: async ({ page }, use, testInfo) => {
     await use(new Journey(page, testInfo));
   },
 });
 
-export { expect } from "@playwright/test";
+export { expect };

@@ -8,7 +8,7 @@ export interface NavEntry {
   readonly kind: "screen" | "dialog";
   readonly node: ReactNode;
   readonly dismissible: boolean;
-  /** The accessible name of a dialog. */
+  /** A dialog's accessible name; without one it is named after its first heading. */
   readonly label?: string | undefined;
   readonly key: string | undefined;
   /** Aborted the moment the entry leaves the stack. */

@@ -116,7 +116,7 @@ export function push<T = unknown>(
 export interface DialogOptions {
   /** Whether a tap on the barrier or going back closes it. */
   dismissible: boolean;
-  /** What a screen reader announces for the dialog. */
+  /** What a screen reader announces for the dialog; without it the dialog is named after its first heading. */
   label?: string;
 }
 

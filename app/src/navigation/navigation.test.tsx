@@ -16,6 +16,17 @@ function Probe({ onShown }: { onShown: (shown: Shown) => void }) {
   return <h1>probe</h1>;
 }
 
+function Opener({ open }: { open: () => void }) {
+  return (
+    <>
+      <h1>list</h1>
+      <button type="button" onClick={open}>
+        Open
+      </button>
+    </>
+  );
+}
+
 function historyDepth(): number | undefined {
   return (history.state as { vorlikNav?: { depth: number } } | null)?.vorlikNav?.depth;
 }
@@ -177,5 +188,41 @@ describe("useShown", () => {
     act(() => pop());
     expect(shown?.isShown()).toBe(false);
     expect(signal?.aborted).toBe(true);
+  });
+});
+
+describe("focus", () => {
+  it("moves focus to a new screen's heading and back to the opener when it is popped", () => {
+    act(() => {
+      void push(() => <Opener open={() => void push(() => <Page name="details" />)} />);
+    });
+    const opener = screen.getByRole("button", { name: "Open" });
+    opener.focus();
+    act(() => opener.click());
+    expect(document.activeElement?.textContent).toBe("details");
+    const covered = opener.closest("section");
+    expect(covered?.getAttribute("aria-hidden")).toBe("true");
+    expect(covered?.contains(document.activeElement)).toBe(false);
+
+    act(() => pop());
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it.each([
+    ["after its heading", () => <h2>Pick a day</h2>, undefined, "Pick a day"],
+    ["by its label", () => <span>working</span>, "Please wait", "Please wait"],
+  ])("names a dialog %s, focuses it and gives focus back when it closes", (_case, render, label, name) => {
+    const opener = screen.getByRole("heading", { name: "root" });
+    opener.focus();
+    act(() => {
+      void showDialog(render, { dismissible: true, ...(label && { label }) });
+    });
+    const dialog = screen.getByRole("dialog", { name });
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    act(() => {
+      fireEvent.keyDown(window, { key: "Escape" });
+    });
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(document.activeElement).toBe(opener);
   });
 });

@@ -27,14 +27,14 @@ function open(initial: Date, first: Date): Promise<Date | undefined> {
 describe("showDatePicker", () => {
   it("allows 1 January 2100 but not 2 January 2100", () => {
     void open(new Date(2100, 0, 1, 15, 30), new Date(2026, 2, 15));
-    expect(dayButton(/January 1st, 2100/).disabled).toBe(false);
-    expect(dayButton(/January 2nd, 2100/).disabled).toBe(true);
+    expect(dayButton(/^1 January 2100, Friday/).disabled).toBe(false);
+    expect(dayButton(/^2 January 2100/).disabled).toBe(true);
   });
 
   it("does not allow days before the first one and resolves the picked day at local midnight", async () => {
     const picked = open(new Date(2026, 2, 15), new Date(2026, 2, 15, 9));
-    expect(dayButton(/March 14th, 2026/).disabled).toBe(true);
-    fireEvent.click(dayButton(/March 20th, 2026/));
+    expect(dayButton(/^14 March 2026/).disabled).toBe(true);
+    fireEvent.click(dayButton(/^20 March 2026/));
     fireEvent.click(screen.getByRole("button", { name: "OK" }));
     await expect(picked).resolves.toEqual(new Date(2026, 2, 20));
     expect(screen.queryByRole("dialog")).toBeNull();

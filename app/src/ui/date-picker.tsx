@@ -1,6 +1,6 @@
 import { format } from "date-fns";
 import { useState } from "react";
-import { DayPicker } from "react-day-picker";
+import { DayPicker, type Modifiers } from "react-day-picker";
 import "react-day-picker/style.css";
 import { pop, showDialog } from "../navigation/navigator";
 import { TextLink } from "./buttons";
@@ -21,12 +21,18 @@ function clamp(date: Date, first: Date, last: Date): Date {
   return date;
 }
 
+/** A day button reads its visible number first, then the rest of its date: "21 December 2026, Monday". */
+export function dayButtonLabel(date: Date, modifiers: Modifiers): string {
+  const flags = [modifiers.today ? "today" : "", modifiers.selected ? "selected" : ""].filter(Boolean);
+  return [format(date, "d MMMM yyyy, EEEE"), ...flags].join(", ");
+}
+
 function DatePickerDialog({ initial, first, last }: DatePickerOptions) {
   const [selected, setSelected] = useState<Date>(initial);
   return (
     <div className="date-picker">
       <div className="date-picker__header">
-        <p className="date-picker__caption">Select date</p>
+        <h2 className="date-picker__caption">Select date</h2>
         <p className="date-picker__selected" aria-live="polite">
           {format(selected, "EEE, MMM d")}
         </p>
@@ -34,6 +40,8 @@ function DatePickerDialog({ initial, first, last }: DatePickerOptions) {
       <DayPicker
         mode="single"
         required
+        autoFocus
+        labels={{ labelDayButton: dayButtonLabel }}
         selected={selected}
         onSelect={(date) => setSelected(atMidnight(date))}
         defaultMonth={initial}

@@ -582,7 +582,7 @@ function renderFeeds(feeds) {
       }
       const actions = make("div", undefined, "row__actions");
       const run = make("button", "Import now", "quiet");
-      run.setAttribute("aria-label", `Import ${feed.source} now`);
+      run.setAttribute("aria-label", `Import now: ${feed.source}`);
       run.addEventListener("click", async () => {
         run.setAttribute("disabled", "");
         showStatus(`Importing ${feed.source}…`);

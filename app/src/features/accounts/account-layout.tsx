@@ -11,7 +11,7 @@ export interface AccountLayoutProps {
 /** The login and sign-up look: the picture behind, the greeting, then a white scrolling panel. */
 export function AccountLayout({ greeting, title, children }: AccountLayoutProps) {
   return (
-    <div className="account-screen" style={{ backgroundImage: `url("${asset("bg3.png")}")` }}>
+    <main className="account-screen" style={{ backgroundImage: `url("${asset("bg3.png")}")` }}>
       <div className="account-screen__greeting">
         <p className="account-screen__hello">Hi there!</p>
         <p className="account-screen__subtitle">{greeting}</p>
@@ -20,7 +20,7 @@ export function AccountLayout({ greeting, title, children }: AccountLayoutProps)
         <h1 className="account-screen__title">{title}</h1>
         {children}
       </div>
-    </div>
+    </main>
   );
 }
 

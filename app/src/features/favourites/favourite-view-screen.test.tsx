@@ -164,11 +164,9 @@ async function pickInHeader(date: Date): Promise<void> {
     .getAllByRole("button")
     .find((button) => {
       const label = button.getAttribute("aria-label") ?? "";
-      return (
-        label.includes(`${date.getFullYear()}`) &&
-        new RegExp(`\\b${date.getDate()}(st|nd|rd|th)\\b`).test(label) &&
-        label.includes(date.toLocaleString("en-US", { month: "long" }))
-      );
+      // A day button reads its number first: "21 December 2026, Monday".
+      const month = date.toLocaleString("en-US", { month: "long" });
+      return label.startsWith(`${date.getDate()} ${month} ${date.getFullYear()},`);
     });
   if (!day) throw new Error("day not offered");
   await userEvent.click(day);

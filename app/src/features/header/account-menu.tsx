@@ -1,7 +1,7 @@
-import { useState } from "react";
 import { push } from "../../navigation/navigator";
 import { hasScreen, type ScreenName, screen } from "../../navigation/screen-registry";
 import { asset } from "../../ui/images";
+import { useMenuButton } from "../../ui/menu-button";
 import { logout } from "./logout";
 
 interface MenuEntry {
@@ -23,34 +23,23 @@ function menuEntries(): MenuEntry[] {
 
 /** The header's account menu, opened by the menu image. */
 export function AccountMenu() {
-  const [open, setOpen] = useState(false);
-  const choose = (entry: MenuEntry) => {
-    setOpen(false);
-    entry.run();
-  };
+  const entries = menuEntries();
+  const menu = useMenuButton(entries.length, (index) => entries[index]?.run());
   return (
     <div className="account-menu">
-      <button
-        type="button"
-        className="account-menu__button"
-        aria-label="Account menu"
-        aria-haspopup="menu"
-        aria-expanded={open}
-        onClick={() => setOpen(true)}
-      >
+      <button type="button" className="account-menu__button" aria-label="Account menu" {...menu.buttonProps}>
         <img srcSet={`${asset("menu.png")} 2.5x`} alt="" />
       </button>
-      {open && (
+      {menu.open && (
         <>
-          <div className="account-menu__scrim" onClick={() => setOpen(false)} aria-hidden="true" />
-          <div className="account-menu__panel" role="menu">
-            {menuEntries().map((entry) => (
+          <div className="account-menu__scrim" onClick={menu.close} aria-hidden="true" />
+          <div className="account-menu__panel" {...menu.menuProps}>
+            {entries.map((entry, index) => (
               <button
                 type="button"
-                role="menuitem"
                 key={entry.text}
                 className="account-menu__entry"
-                onClick={() => choose(entry)}
+                {...menu.itemProps(index)}
               >
                 {entry.text}
               </button>

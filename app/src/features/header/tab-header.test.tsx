@@ -71,7 +71,7 @@ describe("TabHeader date selector", () => {
       return envelope(200, "Events", [sampleEventJson()]);
     });
 
-    await userEvent.click(screen.getByRole("button", { name: "Change search date" }));
+    await userEvent.click(screen.getByRole("button", { name: /change search date/ }));
 
     expect(await screen.findByRole("progressbar")).toBeTruthy();
     release();
@@ -80,7 +80,9 @@ describe("TabHeader date selector", () => {
     expect(params.event_date).toBe("2030-06-15");
     expect(params.event_radius).toBe("");
     expect(params.what_are_you_looking_for).toBe("");
-    expect(screen.getByRole("button", { name: "Change search date" }).textContent).toBe("15 Jun 2030");
+    expect(screen.getByRole("button", { name: "15 Jun 2030, change search date" }).textContent).toBe(
+      "15 Jun 2030",
+    );
     expect(harness.store.get("localDate")).toBe("2030-06-15 00:00:00.000");
     expect(harness.store.get("localRadiusData")).toBe("50");
     expect(harness.store.get("localWhatAreYouLookingFor")).toBe("Trivia");
@@ -92,11 +94,11 @@ describe("TabHeader date selector", () => {
 
   it("changes nothing when the picker is cancelled", async () => {
     await startHome({});
-    const label = screen.getByRole("button", { name: "Change search date" }).textContent;
-    await userEvent.click(screen.getByRole("button", { name: "Change search date" }));
+    const label = screen.getByRole("button", { name: /change search date/ }).textContent;
+    await userEvent.click(screen.getByRole("button", { name: /change search date/ }));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(searchRequests()).toHaveLength(1);
-    expect(screen.getByRole("button", { name: "Change search date" }).textContent).toBe(label);
+    expect(screen.getByRole("button", { name: /change search date/ }).textContent).toBe(label);
   });
 });
 

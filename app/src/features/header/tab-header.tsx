@@ -20,8 +20,13 @@ export function TabHeader({ showMenu, onPickDate }: TabHeaderProps) {
   }, []);
   return (
     <header className="tab-header">
-      <div className="tab-header__brand">vorlik</div>
-      <button type="button" className="tab-header__date" aria-label="Change search date" onClick={onPickDate}>
+      <h1 className="tab-header__brand">vorlik</h1>
+      <button
+        type="button"
+        className="tab-header__date"
+        aria-label={`${dateLabel}, change search date`}
+        onClick={onPickDate}
+      >
         {dateLabel}
       </button>
       <div className="tab-header__end">{showMenu && <AccountMenu />}</div>

@@ -46,7 +46,7 @@ describe("HomeScreen", () => {
     renderApp(() => <HomeScreen />);
     await screen.findByText("Songwriters in the Round");
     const today = todayAtMidnight();
-    expect(screen.getByRole("button", { name: "Change search date" }).textContent).toBe(
+    expect(screen.getByRole("button", { name: /change search date/ }).textContent).toBe(
       formatDateLabel(today),
     );
     const [search] = harness.backend.requests.filter((request) => request.path.endsWith(SEARCH));

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useId, useState } from "react";
 import type { EventListModel } from "../../models/event-list-model";
 import { eventMilesText } from "../../search/distance";
 import { formatDateLabel } from "../../state/dates";
@@ -21,13 +21,14 @@ export function cardDateText(event: EventListModel, searchDate: Date): string {
 export function EventCard({ event, favourite, showDistance, searchDate, onOpen }: EventCardProps) {
   const [imageFailed, setImageFailed] = useState(false);
   const title = event.eventTitle ?? "";
+  const titleId = useId();
   return (
     // The whole card is a tap target on a phone; its "Details" button is the keyboard path.
     // biome-ignore lint/a11y/useKeyWithClickEvents: see above
     <article
       className="event-card"
       onClick={() => onOpen(event)}
-      aria-label={title}
+      aria-labelledby={titleId}
       data-favourite={favourite ? "1" : "0"}
     >
       <div className="event-card__image">
@@ -42,7 +43,9 @@ export function EventCard({ event, favourite, showDistance, searchDate, onOpen }
         )}
       </div>
       <div className="event-card__title-row">
-        <h3 className="event-card__title">{title}</h3>
+        <h3 id={titleId} className="event-card__title">
+          {title}
+        </h3>
         {showDistance && <span className="event-card__distance">{eventMilesText(event)} Miles</span>}
       </div>
       <p className="event-card__venue">Venue Name: {event.venueName ?? ""}</p>
@@ -54,6 +57,7 @@ export function EventCard({ event, favourite, showDistance, searchDate, onOpen }
         <button
           type="button"
           className="event-card__details"
+          aria-describedby={titleId}
           onClick={(click) => {
             click.stopPropagation();
             onOpen(event);
