@@ -68,7 +68,8 @@ function hideCoveredPins(map: LeafletMap, markers: readonly Marker[], coveredTop
   });
   const covered = coveredPins(boxes, coveredTop);
   elements.forEach((element, index) => {
-    const hidden = covered[index] === true;
+    // The pin that has the focus stays reachable, wherever it stands.
+    const hidden = covered[index] === true && element !== document.activeElement;
     element.tabIndex = hidden ? -1 : 0;
     if (hidden) element.setAttribute("aria-hidden", "true");
     else element.removeAttribute("aria-hidden");
@@ -307,7 +308,10 @@ export function MapView({
     () => ({
       focusPin(id: string) {
         const element = markersById.get(id)?.getElement();
-        element?.focus();
+        if (!element) return;
+        element.removeAttribute("aria-hidden");
+        element.tabIndex = 0;
+        element.focus();
       },
     }),
     [markersById],
