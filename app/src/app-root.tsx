@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { followDeepLinks } from "./deep-links";
 import { LoginScreen } from "./features/accounts/login-screen";
 import { HomeScreen } from "./features/home/home-screen";
 import { readSignedInUser } from "./models/user-model";
@@ -9,17 +10,25 @@ import "./app-root.css";
 
 type FirstScreen = "reading" | "home" | "login";
 
-/** The first screen: reads the stored user once, then opens the home shell or the login screen. */
+/**
+ * The first screen: reads the stored user once, then opens the home shell or the login screen, and
+ * the event a link names over it.
+ */
 export function RootLoader() {
   const [first, setFirst] = useState<FirstScreen>("reading");
   useEffect(() => {
     let current = true;
+    let stopFollowing: (() => void) | undefined;
     void notificationDatta();
     readSignedInUser().then((user) => {
-      if (current) setFirst(user ? "home" : "login");
+      if (!current) return;
+      setFirst(user ? "home" : "login");
+      // An event link opens over the first screen, for a guest too.
+      stopFollowing = followDeepLinks();
     });
     return () => {
       current = false;
+      stopFollowing?.();
     };
   }, []);
   if (first === "home") return <HomeScreen />;

@@ -19,8 +19,10 @@ import { serializeRequest } from "./request-log.js";
 import { accountRoutes } from "./routes/accounts.js";
 import { adminRoutes } from "./routes/admin.js";
 import { adminPageRoutes } from "./routes/admin-page.js";
+import { calendarRoutes } from "./routes/calendar.js";
 import { eventRoutes } from "./routes/events.js";
 import { profileRoutes } from "./routes/profile.js";
+import { publicLinkRoutes } from "./routes/public-links.js";
 import { uploadRoutes } from "./routes/uploads.js";
 import { startHousekeeping } from "./services/housekeeping.js";
 import { createMailer, type Mailer } from "./services/mail.js";
@@ -45,7 +47,7 @@ export interface AppOptions {
 export const BODY_LIMIT = 64 * 1024;
 
 /** Paths that belong to the server; they never fall back to the app's index.html. */
-const SERVER_PREFIXES = ["/wp-json", "/maps", "/push", "/media", "/admin/v1"];
+const SERVER_PREFIXES = ["/wp-json", "/maps", "/push", "/media", "/admin/v1", "/calendar", "/.well-known"];
 
 function isServerPath(path: string): boolean {
   return SERVER_PREFIXES.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
@@ -186,6 +188,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await api.register(accountRoutes, routeOptions);
     await api.register(profileRoutes, routeOptions);
     await api.register(eventRoutes, { db, gazetteer: options.gazetteer, now });
+    await api.register(calendarRoutes, { db, now });
+  });
+  await app.register(publicLinkRoutes, {
+    db,
+    now,
+    appDistDir: config.appDistDir,
+    androidAppLink: config.androidAppLink,
+    iosAppIds: config.iosAppIds,
   });
 
   if (options.gazetteer !== undefined) {

@@ -14,6 +14,12 @@ export interface PasswordHashCost {
   timeCost: number;
 }
 
+export interface AndroidAppLink {
+  packageName: string;
+  /** SHA-256 fingerprints of the app's signing certificates, "AB:CD:..." in capitals. */
+  certificateFingerprints: string[];
+}
+
 export interface Config {
   host: string;
   port: number;
@@ -29,6 +35,10 @@ export interface Config {
   logLevel: string;
   /** Which proxies may name the client (X-Forwarded-For): their addresses/CIDR ranges, or a hop count. */
   trustProxy?: number | string[];
+  /** The Android app that opens /events/<id> links (assetlinks.json); none when absent. */
+  androidAppLink?: AndroidAppLink;
+  /** "TEAMID.bundle.id" of the iOS apps that open /events/<id> links; none when empty. */
+  iosAppIds?: string[];
   /** argon2id cost; the default (19 MiB, 2 passes) is used when absent. */
   passwordHashCost?: PasswordHashCost;
   /** A session unused for this many days ends. */
@@ -178,6 +188,47 @@ function readSmtpUrl(env: NodeJS.ProcessEnv): string | undefined {
   return text;
 }
 
+function commaList(text: string): string[] {
+  return text
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== "");
+}
+
+const ANDROID_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+const CERT_FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+const IOS_APP_ID = /^[A-Z0-9]{10}\.[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*$/;
+
+function readAndroidAppLink(env: NodeJS.ProcessEnv): AndroidAppLink | undefined {
+  const packageName = optional(env, "ANDROID_APP_PACKAGE");
+  const fingerprintText = optional(env, "ANDROID_CERT_FINGERPRINTS");
+  if (packageName === undefined && fingerprintText === undefined) return undefined;
+  if (packageName === undefined || !ANDROID_PACKAGE.test(packageName)) {
+    throw new ConfigError("ANDROID_APP_PACKAGE", "give the Android application id, such as com.vorlik.app");
+  }
+  const fingerprints = commaList(fingerprintText ?? "").map((f) => f.toUpperCase());
+  if (fingerprints.length === 0 || fingerprints.some((f) => !CERT_FINGERPRINT.test(f))) {
+    throw new ConfigError(
+      "ANDROID_CERT_FINGERPRINTS",
+      "give the SHA-256 fingerprints of the signing certificates, 32 hex pairs such as AB:CD:…, comma separated",
+    );
+  }
+  return { packageName, certificateFingerprints: fingerprints };
+}
+
+function readIosAppIds(env: NodeJS.ProcessEnv): string[] | undefined {
+  const text = optional(env, "IOS_APP_IDS");
+  if (text === undefined) return undefined;
+  const ids = commaList(text);
+  if (ids.some((id) => !IOS_APP_ID.test(id))) {
+    throw new ConfigError(
+      "IOS_APP_IDS",
+      "give team id and bundle id, such as ABCDE12345.com.vorlik.app, comma separated",
+    );
+  }
+  return ids;
+}
+
 function readWhole(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
   const text = optional(env, name);
   if (text === undefined) return fallback;
@@ -304,6 +355,10 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
   if (trustProxy !== undefined) config.trustProxy = trustProxy;
   const fcmCredentials = optional(env, "FCM_CREDENTIALS");
   if (fcmCredentials !== undefined) config.fcmCredentials = fcmCredentials;
+  const androidAppLink = readAndroidAppLink(env);
+  if (androidAppLink !== undefined) config.androidAppLink = androidAppLink;
+  const iosAppIds = readIosAppIds(env);
+  if (iosAppIds !== undefined) config.iosAppIds = iosAppIds;
   const pushAdminToken = optional(env, "PUSH_ADMIN_TOKEN");
   if (pushAdminToken !== undefined) config.pushAdminToken = pushAdminToken;
   return config;

@@ -29,8 +29,12 @@ function isMasked(name: string): boolean {
   return SECRET_PARAMETERS.has(name) || PERSONAL_PARAMETERS.has(name);
 }
 
-/** The URL with the values of secret and personal query parameters masked. */
-export function redactUrl(url: string): string {
+/** Paths that carry a secret themselves: the calendar feed's token. */
+const SECRET_PATH = /^(\/calendar\/v1\/)[^/?#]*/;
+
+/** The URL with the values of secret and personal query parameters (and secret path parts) masked. */
+export function redactUrl(fullUrl: string): string {
+  const url = fullUrl.replace(SECRET_PATH, `$1${MASK}`);
   const start = url.indexOf("?");
   if (start === -1) return url;
   const query = url

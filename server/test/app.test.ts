@@ -204,14 +204,21 @@ describe("faults and logs", () => {
       },
       { token: user.token, in: "query" },
     );
+    const feed = await post(app, "calendar_feed", { user_id: String(user.userId) }, { token: user.token });
+    const feedPath = new URL((feed.body.data as { feed_url: string }).feed_url).pathname;
+    expect((await app.inject({ method: "GET", url: feedPath })).statusCode).toBe(200);
     await app.close();
     await db.destroy();
     const log = lines.join("");
     expect(log).toContain("user_change_password");
     expect(log).toContain("user_profile_edit");
+    expect(log).toContain("/calendar/v1/*****");
+    const feedToken = feedPath.slice("/calendar/v1/".length, -".ics".length);
     const personal = [user.email, encodeURIComponent(user.email), "Zenobia", "Quarles", "7700900123"];
-    for (const secret of ["hunter2-hunter2", "s3cret-new-1", "4821", user.token, ...personal])
+    for (const secret of ["hunter2-hunter2", "s3cret-new-1", user.token, feedToken, ...personal])
       expect(log).not.toContain(secret);
+    // Timestamps, ids and hex tokens hold any four digits somewhere; the code counts only standing alone.
+    expect(log).not.toMatch(/(?<![0-9a-zA-Z.])4821(?![0-9a-zA-Z])/);
   });
 });
 

@@ -86,6 +86,8 @@ describe("loadConfig", () => {
     ["GOOGLE_MAPS_API_KEY", "short"],
     ["MAIL_FROM", "Vorlik"],
     ["TRUST_PROXY", "the load balancer"],
+    ["ANDROID_APP_PACKAGE", "vorlik"],
+    ["IOS_APP_IDS", "com.vorlik.app"],
     ["ADMIN_TOKEN", "short"],
     ["IMPORT_FEEDS", "ftp://files.example/cal.ics"],
     ["IMPORT_FEEDS", "https://a.example/cal.ics|"],
@@ -95,6 +97,41 @@ describe("loadConfig", () => {
   ])("stops on a bad %s (%s), naming the setting", (setting, value) => {
     expect(() => loadConfig({ [setting]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [setting]: value })).toThrow(`Setting ${setting} is invalid`);
+  });
+});
+
+describe("the app link settings", () => {
+  const fingerprint = Array.from({ length: 32 }, (_, i) => i.toString(16).padStart(2, "0")).join(":");
+
+  it("reads the Android app and its certificate fingerprints, in capitals", () => {
+    const config = loadConfig({
+      ANDROID_APP_PACKAGE: "com.vorlik.app",
+      ANDROID_CERT_FINGERPRINTS: ` ${fingerprint} `,
+    });
+    expect(config.androidAppLink).toEqual({
+      packageName: "com.vorlik.app",
+      certificateFingerprints: [fingerprint.toUpperCase()],
+    });
+  });
+
+  it.each([
+    [{ ANDROID_APP_PACKAGE: "com.vorlik.app" }, "ANDROID_CERT_FINGERPRINTS"],
+    [
+      { ANDROID_APP_PACKAGE: "com.vorlik.app", ANDROID_CERT_FINGERPRINTS: "AB:CD" },
+      "ANDROID_CERT_FINGERPRINTS",
+    ],
+    [{ ANDROID_CERT_FINGERPRINTS: fingerprint }, "ANDROID_APP_PACKAGE"],
+  ])("stops when the Android settings do not make a whole app link (%o)", (env, setting) => {
+    expect(() => loadConfig(env)).toThrow(`Setting ${setting} is invalid`);
+  });
+
+  it("reads the iOS app ids, and leaves both unset by default", () => {
+    expect(
+      loadConfig({ IOS_APP_IDS: "ABCDE12345.com.vorlik.app, ZYXWV98765.com.vorlik.beta" }).iosAppIds,
+    ).toEqual(["ABCDE12345.com.vorlik.app", "ZYXWV98765.com.vorlik.beta"]);
+    const defaults = loadConfig({});
+    expect(defaults.androidAppLink).toBeUndefined();
+    expect(defaults.iosAppIds).toBeUndefined();
   });
 });
 

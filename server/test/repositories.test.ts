@@ -1,5 +1,11 @@
 import type { Kysely } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  findFeedBySelector,
+  findFeedOfUser,
+  insertFeedIfNone,
+  saveFeed,
+} from "../src/db/calendar-feeds-repository.js";
 import { createDb } from "../src/db/connection.js";
 import { migrate } from "../src/db/migrations.js";
 import {
@@ -186,6 +192,46 @@ function repositorySuite(open: () => Promise<{ db: Kysely<Database>; close(): Pr
     await reserveCount(db, later, 3);
     expect(await deleteExpiredCounters(db, "2026-03-05T18:15")).toBe(1);
     expect(await readCounts(db, [a, later])).toEqual([0, 1]);
+  });
+
+  it("keeps one calendar feed per user, found by its selector, until it is replaced", async () => {
+    const { id: userId } = await db
+      .insertInto("users")
+      .values(newUser())
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    const first = { userId, selector: `sel-${userId}-a`, verifier: "v1" };
+    expect(await insertFeedIfNone(db, first, TEST_NOW.toISOString())).toBe(true);
+    expect(
+      await insertFeedIfNone(db, { ...first, selector: `sel-${userId}-b` }, TEST_NOW.toISOString()),
+    ).toBe(false);
+    expect(await findFeedOfUser(db, userId)).toEqual(first);
+    await saveFeed(db, { userId, selector: `sel-${userId}-c`, verifier: "v2" }, TEST_NOW.toISOString());
+    expect(await findFeedBySelector(db, first.selector)).toBeUndefined();
+    expect(await findFeedBySelector(db, `sel-${userId}-c`)).toEqual({
+      userId,
+      selector: `sel-${userId}-c`,
+      verifier: "v2",
+    });
+  });
+
+  it("serves the favourites calendar feed", async () => {
+    const t = await makeTestApp({ db });
+    const user = await createSignedInUser(t.app);
+    const [event] = await db.selectFrom("events").select("id").orderBy("id").limit(1).execute();
+    const eventId = String(event?.id);
+    await post(
+      t.app,
+      "favourite_event",
+      { user_id: String(user.userId), event_id: eventId, is_favourite: "1" },
+      { token: user.token },
+    );
+    const link = await post(t.app, "calendar_feed", { user_id: String(user.userId) }, { token: user.token });
+    const path = new URL((link.body.data as { feed_url: string }).feed_url).pathname;
+    const feed = await t.app.inject({ method: "GET", url: path });
+    await t.close();
+    expect(feed.statusCode).toBe(200);
+    expect(feed.body).toContain(`UID:event-${eventId}@vorlik`);
   });
 
   it("serves the account routes", async () => {

@@ -187,6 +187,24 @@ export const ApiCall = {
     return viaQuery("/wl/v1/user_delete", [["user_id", userId]], signal);
   },
 
+  /** The signed-in user's favourites calendar link, made on first use. */
+  calendarFeed(userId: string, signal?: AbortSignal): Promise<ResponseModel> {
+    return viaBody("/wl/v1/calendar_feed", [["user_id", userId]], false, signal);
+  },
+
+  /** A new favourites calendar link; the old one stops working. */
+  replaceCalendarFeed(userId: string, signal?: AbortSignal): Promise<ResponseModel> {
+    return viaBody("/wl/v1/replace_calendar_feed", [["user_id", userId]], false, signal);
+  },
+
+  eventCalendarFile(p: { user_id: string; event_id: string }, signal?: AbortSignal): Promise<ResponseModel> {
+    const pairs: Pairs = [
+      ["user_id", p.user_id],
+      ["event_id", p.event_id],
+    ];
+    return viaBody("/wl/v1/event_calendar_file", pairs, false, signal);
+  },
+
   setPreferences(p: PreferencesParams, signal?: AbortSignal): Promise<ResponseModel> {
     const pairs: Pairs = [
       ["user_id", p.user_id],

@@ -264,6 +264,30 @@ describe("ApiCall", () => {
     ]);
   });
 
+  it("masks the favourites calendar links, which carry their feed's token, in the logged answer", async () => {
+    const debug = vi.mocked(console.debug);
+    installPlatform({ settings: recordingSettings({ session_token: "bearer-secret" }) });
+    await openSettingsStore();
+    backend.respond("/wl/v1/calendar_feed", {
+      json: {
+        status_code: 200,
+        message: "ok",
+        data: {
+          webcal_url: "webcal://h/calendar/v1/feed-secret.ics",
+          feed_url: "https://h/calendar/v1/feed-secret.ics",
+        },
+      },
+    });
+    const answer = await ApiCall.calendarFeed("1");
+    const log = debug.mock.calls.map((call) => String(call[0])).join("\n");
+    expect(log).toContain('"webcal_url":"********"');
+    expect(log).not.toContain("feed-secret");
+    expect(answer.data).toEqual({
+      webcal_url: "webcal://h/calendar/v1/feed-secret.ics",
+      feed_url: "https://h/calendar/v1/feed-secret.ics",
+    });
+  });
+
   it("masks secrets in the logged URL, body and answer, and never logs the bearer token", async () => {
     const debug = vi.mocked(console.debug);
     const settings = recordingSettings({ session_token: "bearer-secret" });

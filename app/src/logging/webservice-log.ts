@@ -10,6 +10,9 @@ const SECRET_NAMES = [
   "input_code",
   "reset_token",
   "session_token",
+  // The favourites calendar links carry their feed's token.
+  "webcal_url",
+  "feed_url",
 ];
 const SECRET_SET = new Set(SECRET_NAMES);
 const NAME_ALTERNATIVES = SECRET_NAMES.join("|");

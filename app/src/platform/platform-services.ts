@@ -92,6 +92,43 @@ export interface LauncherAdapter {
   openUrl(url: string): Promise<boolean>;
 }
 
+export interface ClipboardAdapter {
+  /** Resolves false when the text could not be copied. */
+  writeText(text: string): Promise<boolean>;
+}
+
+export interface SharedLink {
+  title: string;
+  text: string;
+  url: string;
+}
+
+export interface SharedFile {
+  /** A bare file name, such as "Jazz Night.ics". */
+  fileName: string;
+  contents: string;
+  mimeType: string;
+  /** What the share sheet calls it. */
+  title: string;
+}
+
+/** "shared": handed to the share sheet; "saved": downloaded; "unavailable": no share sheet here. */
+export type ShareOutcome = "shared" | "saved" | "cancelled" | "unavailable" | "failed";
+
+export interface SharingAdapter {
+  /** Offers a link to the system's share sheet. */
+  shareLink(link: SharedLink): Promise<ShareOutcome>;
+  /** The share sheet on phones (so a calendar app can take it), a download in the browser. */
+  shareFile(file: SharedFile): Promise<ShareOutcome>;
+}
+
+/** Links into the app: the address it was opened on, and links opened while it runs (phones). */
+export interface DeepLinkAdapter {
+  /** The path ("/events/12") of the link that opened the app, if one did. */
+  launchPath(): Promise<string | undefined>;
+  onOpen(listener: (path: string) => void): () => void;
+}
+
 /**
  * The request headers that tell key-restricted web services which app is calling (on Android the
  * package name and the signing certificate's SHA-1). Rejects when they cannot be told now.
@@ -122,6 +159,9 @@ export interface Platform {
   backButton: BackButtonAdapter;
   googleSignIn: GoogleSignInAdapter;
   launcher: LauncherAdapter;
+  clipboard: ClipboardAdapter;
+  sharing: SharingAdapter;
+  deepLinks: DeepLinkAdapter;
   appIdentity: AppIdentityAdapter;
   webView: WebViewAdapter;
 }

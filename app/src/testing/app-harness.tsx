@@ -2,6 +2,7 @@ import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { MyApp } from "../app-root";
 import { setApiBaseUrlForTests } from "../config/api-constants";
+import { resetDeepLinksForTests } from "../deep-links";
 import { resetLoginControllerRegistryForTests } from "../features/accounts/login-controller-registry";
 import { registerAppScreens } from "../main";
 import { resetUserModelForTests } from "../models/user-model";
@@ -40,6 +41,7 @@ export async function startAppHarness(
   resetUserModelForTests();
   resetLoginControllerRegistryForTests();
   resetNotificationSetupForTests();
+  resetDeepLinksForTests();
   unregisterScreensForTests();
   registerAppScreens();
   const backend = await startFixtureBackend();

@@ -53,3 +53,20 @@ export async function addFavourite(
 export async function removeFavourite(db: Kysely<Database>, userId: number, eventId: number): Promise<void> {
   await db.deleteFrom("favourites").where("user_id", "=", userId).where("event_id", "=", eventId).execute();
 }
+
+/** The user's favourite events with the moment each was starred, oldest favourite first. */
+export async function findStarredEvents(
+  db: Kysely<Database>,
+  userId: number,
+): Promise<Array<{ event: EventRow; starredAt: string }>> {
+  const rows = await db
+    .selectFrom("favourites")
+    .innerJoin("events", "events.id", "favourites.event_id")
+    .selectAll("events")
+    .select("favourites.created_at as starred_at")
+    .where("favourites.user_id", "=", userId)
+    .orderBy("favourites.created_at")
+    .orderBy("events.id")
+    .execute();
+  return rows.map(({ starred_at, ...event }) => ({ event, starredAt: starred_at }));
+}

@@ -248,6 +248,18 @@ const expiringRateCounters: Migration = {
   },
 };
 
+const calendarFeeds: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable("calendar_feeds")
+      .addColumn("user_id", "integer", (c) => userReference(c).primaryKey())
+      .addColumn("selector", "text", (c) => c.notNull().unique())
+      .addColumn("verifier", "text", (c) => c.notNull())
+      .addColumn("created_at", "text", (c) => c.notNull())
+      .execute();
+  },
+};
+
 function provider(postgres: boolean): MigrationProvider {
   return {
     async getMigrations() {
@@ -255,6 +267,7 @@ function provider(postgres: boolean): MigrationProvider {
         "0001-initial-schema": initialSchema(postgres),
         "0002-venues-feeds-pictures": venuesFeedsPictures(postgres),
         "0003-expiring-rate-counters": expiringRateCounters,
+        "0004-calendar-feeds": calendarFeeds,
       };
     },
   };

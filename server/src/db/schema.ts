@@ -199,6 +199,16 @@ export interface FavouritesTable {
   created_at: string;
 }
 
+/** One live calendar of a user's favourites, reached by the link selector + verifier. */
+export interface CalendarFeedsTable {
+  user_id: number;
+  /** Finds the row; not secret. */
+  selector: string;
+  /** The secret half of the link, compared in constant time. */
+  verifier: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -212,6 +222,7 @@ export interface Database {
   feeds: FeedsTable;
   feed_imports: FeedImportsTable;
   pictures: PicturesTable;
+  calendar_feeds: CalendarFeedsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -134,3 +134,17 @@ export async function deleteVenue(db: Kysely<Database>, id: number): Promise<boo
   const result = await db.deleteFrom("venues").where("id", "=", id).executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
 }
+
+/** The time zone of each of the venues, in one query. */
+export async function findVenueTimeZones(
+  db: Kysely<Database>,
+  venueIds: readonly number[],
+): Promise<Map<number, string>> {
+  if (venueIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom("venues")
+    .select(["id", "time_zone"])
+    .where("id", "in", venueIds)
+    .execute();
+  return new Map(rows.map((row) => [Number(row.id), row.time_zone]));
+}

@@ -5,7 +5,7 @@ import { isSingleMailAddress } from "../services/mail-address.js";
 /** Ids are 32-bit integer keys in both databases. */
 const MAX_ROW_ID = 2_147_483_647;
 
-function isRowId(text: string): boolean {
+export function isRowId(text: string): boolean {
   return /^[1-9]\d{0,9}$/.test(text) && Number(text) <= MAX_ROW_ID;
 }
 

@@ -6,6 +6,7 @@ import { platform } from "../../platform/platform";
 import { searchCriteria } from "../../state/search-criteria";
 import { asset } from "../../ui/images";
 import { showSnackBar } from "../../ui/snackbar";
+import { EventActionButtons } from "./event-action-buttons";
 import {
   badgeDate,
   directionsUrl,
@@ -62,6 +63,8 @@ function LinkIcons({ links, whose }: { links: readonly SocialLink[]; whose: stri
 
 export interface EventBodyProps {
   event: EventDetails;
+  /** The id the screen was opened with, for the event's calendar file and link. */
+  eventId: string;
   /** Shows the login-required dialog, for a guest asking for directions. */
   onLoginRequired: () => void;
   images: readonly string[];
@@ -71,7 +74,15 @@ export interface EventBodyProps {
 }
 
 /** The loaded event: gallery, lines, fold toggle and links. */
-export function EventBody({ event, images, teaser, openedFrom, signedIn, onLoginRequired }: EventBodyProps) {
+export function EventBody({
+  event,
+  eventId,
+  images,
+  teaser,
+  openedFrom,
+  signedIn,
+  onLoginRequired,
+}: EventBodyProps) {
   const [isExpanded, setIsExpanded] = useState(false);
   const [currentImageIndex, setCurrentImageIndex] = useState(0);
   const unfolded = isExpanded || teaser === "";
@@ -131,6 +142,13 @@ export function EventBody({ event, images, teaser, openedFrom, signedIn, onLogin
             Get Directions
           </button>
         </div>
+        <EventActionButtons
+          event={{
+            eventId: event.eventId ?? eventId,
+            title: event.eventTitle ?? "",
+            venue: event.venueName ?? "",
+          }}
+        />
         <hr className="event-details__divider" />
         <h3 className="event-details__heading">Venue Details: </h3>
         <p className="event-details__text">{event.venueDescription ?? ""}</p>

@@ -150,6 +150,7 @@ export function EventDetailsScreen({ eventId, openedFrom }: EventDetailsScreenPr
       ) : (
         <EventBody
           event={event}
+          eventId={eventId}
           images={images}
           teaser={teaser}
           openedFrom={openedFrom}

@@ -8,6 +8,7 @@ import { PrimaryButton } from "../../ui/buttons";
 import { showSnackBar } from "../../ui/snackbar";
 import { submitSequence } from "../../ui/submit-sequence";
 import { useScreenFocus } from "../../ui/use-screen-focus";
+import { CalendarLinkSection } from "./calendar-link-section";
 import { ChangePasswordScreen } from "./change-password-screen";
 import { userIdParam } from "./user-update";
 import "./profile.css";
@@ -56,7 +57,7 @@ const CHOICES: ReadonlyArray<{ name: Choice; label: string }> = [
   { name: "notificationUpdates", label: "Push Notifications" },
 ];
 
-/** E-mail updates and push notifications on or off, and the way to change the password. */
+/** E-mail updates and push notifications on or off, the way to change the password, the calendar link. */
 export function PreferencesScreen() {
   const [choices, setChoices] = useState(() => init(getSettingsStore()));
   const shown = useShown();
@@ -91,6 +92,7 @@ export function PreferencesScreen() {
         >
           Change Password
         </PrimaryButton>
+        <CalendarLinkSection />
       </div>
     </BarScreen>
   );
