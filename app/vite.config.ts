@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
+import { precompress } from "./vite-precompress";
 
 const backend = process.env.VORLIK_DEV_BACKEND ?? "http://127.0.0.1:8080";
 
@@ -32,7 +33,7 @@ function preloadFirstScreenFonts(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadFirstScreenFonts()],
+  plugins: [react(), preloadFirstScreenFonts(), precompress()],
   build: { target: "es2022", sourcemap: false },
   server: {
     proxy: {

@@ -47,11 +47,10 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const pushAdminToken = randomBytes(24).toString("hex");
   const adminToken = randomBytes(24).toString("hex");
   const baseURL = `http://127.0.0.1:${port}`;
-  const tsx = path.join(repoRoot, "node_modules", ".bin", "tsx");
-
-  const child = spawn(tsx, ["server/src/server.ts"], {
+  // The compiled server, started the way `npm start` starts it (global setup builds it).
+  const child = spawn(process.execPath, ["--enable-source-maps", "server/dist/server.js"], {
     cwd: repoRoot,
-    // Own process group, so stopping takes tsx and the node process it starts alike.
+    // Own process group, so stopping takes the server and anything it starts alike.
     detached: true,
     stdio: ["ignore", "pipe", "pipe"],
     env: {
