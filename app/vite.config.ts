@@ -3,6 +3,7 @@ import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { pwaOptions } from "./pwa.config.ts";
+import { precompress } from "./vite-precompress";
 
 const backend = process.env.VORLIK_DEV_BACKEND ?? "http://127.0.0.1:8080";
 
@@ -34,7 +35,7 @@ function preloadFirstScreenFonts(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadFirstScreenFonts(), VitePWA(pwaOptions)],
+  plugins: [react(), preloadFirstScreenFonts(), VitePWA(pwaOptions), precompress()],
   build: { target: "es2022", sourcemap: false },
   server: {
     proxy: {

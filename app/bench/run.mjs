@@ -1,5 +1,6 @@
-// App benchmark: first-screen JavaScript size, and the time from navigation to the first event card in
-// Chromium at a phone-sized viewport with 4x CPU throttling, against a floor page measured in the same run.
+// App benchmark: first-screen JavaScript size; the time from navigation to the first event card; the time
+// from tapping "Map View" to 300 pins drawn; the details screen after a tap. In Chromium at a phone-sized
+// viewport with 4x CPU throttling, the first two against a floor page measured in the same run.
 // Everything runs on loopback; every wait is bounded.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -62,6 +63,44 @@ const DETAILS_PROBE = `(() => {
   observer.observe(document, { childList: true, subtree: true });
 })();`;
 
+const MAP_PINS = 300;
+// The user looks at the list for a moment before tapping "Map View", as the app expects.
+const LIST_DWELL_MS = 3000;
+
+// Records the tap on "Map View" and when every pin of the map stands drawn with its picture loaded.
+const PINS_PROBE = `(() => {
+  addEventListener("pointerdown", (event) => {
+    const button = event.target instanceof Element ? event.target.closest("button") : null;
+    if (button && button.textContent.includes("Map View")) window.__mapTapAt ??= performance.now();
+  }, true);
+  new MutationObserver(() => {
+    const map = document.querySelector("[data-pins-drawn='${MAP_PINS}']");
+    if (!map || window.__mapTapAt === undefined || window.__pinsSeen) return;
+    const pins = [...map.querySelectorAll(".leaflet-marker-icon")];
+    if (pins.length !== ${MAP_PINS}) return;
+    window.__pinsSeen = true;
+    const loaded = (pin) =>
+      pin.complete ? null : new Promise((done) => pin.addEventListener("load", done, { once: true }));
+    Promise.all(pins.map(loaded)).then(() =>
+      requestAnimationFrame(() => { window.__pinsDrawnAt = performance.now(); }),
+    );
+  }).observe(document, { attributes: true, attributeFilter: ["data-pins-drawn"], subtree: true });
+})();`;
+
+/** 300 events from the day's real answer: each one copied to nearby places, with ids of their own. */
+function manyEvents(events, count) {
+  return Array.from({ length: count }, (_, i) => {
+    const base = events[i % events.length];
+    return {
+      ...base,
+      event_id: 900000 + i,
+      event_title: `${base.event_title} ${i + 1}`,
+      event_latitude: Number(base.event_latitude) + (((i * 37) % 101) - 50) * 0.0004,
+      event_longitude: Number(base.event_longitude) + (((i * 53) % 101) - 50) * 0.0005,
+    };
+  });
+}
+
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -79,14 +118,20 @@ function buildApp() {
     },
   );
   if (result.status !== 0) throw new Error("vite build failed");
+  const server = spawnSync("npm", ["run", "build", "-w", "server"], {
+    cwd: repoRoot,
+    stdio: ["ignore", "inherit", "inherit"],
+    timeout: 5 * 60_000,
+  });
+  if (server.status !== 0) throw new Error("the server build failed");
 }
 
-async function buildFloor(events) {
+async function buildFloor(events, folder = "floor") {
   const { build } = await import("vite");
   const outDir = mkdtempSync(path.join(tmpdir(), "vorlik-floor-"));
   await build({
     configFile: false,
-    root: path.join(benchDir, "floor"),
+    root: path.join(benchDir, folder),
     base: "./",
     logLevel: "warn",
     build: { outDir, emptyOutDir: true, target: "es2022" },
@@ -147,6 +192,75 @@ async function measure(browser, url, { storage, onSearchAnswer } = {}) {
     });
     if (process.env.BENCH_VERBOSE === "1") await printWaterfall(page, url);
     return await page.evaluate(() => window.__firstCardAt);
+  } finally {
+    await context.close();
+  }
+}
+
+async function throttledPage(context) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  return page;
+}
+
+/** The app from its list to the map tab; the search answers the given envelope, the rest is the real server. */
+async function measureMapTab(browser, url, { storage, answer }) {
+  const context = await browser.newContext({ ...phoneContext, permissions: [...phoneContext.permissions] });
+  try {
+    await context.addInitScript(
+      ([prefix, entries]) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(prefix + key, value);
+      },
+      [STORAGE_PREFIX, storage],
+    );
+    await context.addInitScript(FIRST_CARD_PROBE);
+    await context.addInitScript(PINS_PROBE);
+    const page = await throttledPage(context);
+    await page.route("**/wp-json/wl/v1/search_list**", (route) =>
+      route.fulfill({ contentType: "application/json; charset=utf-8", body: JSON.stringify(answer) }),
+    );
+    await page.goto(url, { waitUntil: "commit", timeout: RUN_TIMEOUT_MS });
+    await page.waitForFunction(() => typeof window.__firstCardAt === "number", null, {
+      timeout: RUN_TIMEOUT_MS,
+    });
+    await page.waitForTimeout(LIST_DWELL_MS);
+    await page.getByRole("navigation", { name: "Tabs" }).getByRole("button", { name: "Map View" }).click();
+    await page.waitForFunction(() => typeof window.__pinsDrawnAt === "number", null, {
+      timeout: RUN_TIMEOUT_MS,
+    });
+    if (process.env.BENCH_VERBOSE === "1") {
+      // When the map's search went out and came back, from the tap.
+      console.error(
+        await page.evaluate(() => {
+          const tap = window.__mapTapAt;
+          const search = performance
+            .getEntriesByType("resource")
+            .filter((entry) => entry.name.includes("search_list"))
+            .at(-1);
+          return `map tab: search ${(search.startTime - tap).toFixed(0)}-${(search.responseEnd - tap).toFixed(0)} ms, pins ${(window.__pinsDrawnAt - tap).toFixed(0)} ms`;
+        }),
+      );
+    }
+    return await page.evaluate(() => window.__pinsDrawnAt - window.__mapTapAt);
+  } finally {
+    await context.close();
+  }
+}
+
+/** A bare Leaflet page: "Map View" draws the same pins from events inlined in the page. */
+async function measureMapFloor(browser, url) {
+  const context = await browser.newContext({ ...phoneContext, permissions: [...phoneContext.permissions] });
+  try {
+    await context.addInitScript(PINS_PROBE);
+    const page = await throttledPage(context);
+    await page.goto(url, { waitUntil: "load", timeout: RUN_TIMEOUT_MS });
+    await page.waitForTimeout(LIST_DWELL_MS);
+    await page.getByRole("button", { name: "Map View" }).click();
+    await page.waitForFunction(() => typeof window.__pinsDrawnAt === "number", null, {
+      timeout: RUN_TIMEOUT_MS,
+    });
+    return await page.evaluate(() => window.__pinsDrawnAt - window.__mapTapAt);
   } finally {
     await context.close();
   }
@@ -251,6 +365,24 @@ async function main() {
     console.log(`first card: ${Math.round(firstCard)} ms`);
     console.log(`floor: ${Math.round(floorMs)} ms`);
     console.log(`ratio first-card/floor: ${(firstCard / floorMs).toFixed(2)}`);
+
+    const pins = manyEvents(events, MAP_PINS);
+    const mapFloorDir = await buildFloor(pins, "map-floor");
+    cleanups.push(() => rmSync(mapFloorDir, { recursive: true, force: true }));
+    const mapFloorServer = await startStaticServer(mapFloorDir);
+    cleanups.push(() => mapFloorServer.close());
+    const answer300 = { ...answer, data: pins };
+    const mapTab = [];
+    const mapFloor = [];
+    for (let run = 0; run < RUNS; run++) {
+      mapTab.push(await measureMapTab(browser, `${server.baseURL}/`, { storage, answer: answer300 }));
+      mapFloor.push(await measureMapFloor(browser, `${mapFloorServer.url}/`));
+    }
+    const mapMs = median(mapTab);
+    const mapFloorMs = median(mapFloor);
+    console.log(`map tab to ${MAP_PINS} pins: ${Math.round(mapMs)} ms`);
+    console.log(`map floor: ${Math.round(mapFloorMs)} ms`);
+    console.log(`ratio map/floor: ${(mapMs / mapFloorMs).toFixed(2)}`);
 
     const taps = [];
     for (let run = 0; run < RUNS; run++)

@@ -28,6 +28,7 @@ const CASES: Array<[string, string, boolean]> = [
   ["state", "@capacitor/core", true],
   ["ui", "@capacitor/preferences", true],
   ["features/list", "leaflet", true],
+  ["features/map", "react-leaflet", true],
   ["location", "@capacitor-firebase/messaging", true],
   ["models", "firebase/app", true],
   ["", "firebase", true],

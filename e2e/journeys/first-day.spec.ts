@@ -23,8 +23,21 @@ import { expectAccessible } from "../support/axe";
 import { expect, test } from "../support/fixtures";
 
 test("first start shows the login screen", async ({ page, journey }) => {
-  await page.goto("/");
+  const scripts: { encoding?: string; caching?: string }[] = [];
+  page.on("response", (response) => {
+    if (/\/assets\/[^/]+-[\w-]{8,}\.js$/.test(response.url())) {
+      const headers = response.headers();
+      scripts.push({ encoding: headers["content-encoding"], caching: headers["cache-control"] });
+    }
+  });
+  const document = await page.goto("/");
+  // The page and its hashed scripts arrive precompressed; only the scripts may be kept.
+  expect(document?.headers()).toMatchObject({ "content-encoding": "br", "cache-control": "no-cache" });
   await expectLoginScreen(page);
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const script of scripts) {
+    expect(script).toEqual({ encoding: "br", caching: "public, max-age=31536000, immutable" });
+  }
   await expect(page.getByText("Hi there!")).toBeVisible();
   await expect(page.getByRole("button", { name: /Don't Have An Account\?\s*Sign up/ })).toBeVisible();
   await expectAccessible(page, "login screen");

@@ -29,7 +29,8 @@ export async function browserToday(page: Page): Promise<Date> {
 
 /** The root message area where snackbars appear, one at a time. */
 export function snackbar(page: Page): Locator {
-  return page.getByRole("status");
+  // Screens have status lines of their own (a link being fetched, say); the snackbar host is the app's.
+  return page.getByRole("status").and(page.locator(".snackbar-host"));
 }
 
 export async function expectSnackbar(page: Page, text: string): Promise<void> {

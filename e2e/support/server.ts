@@ -51,7 +51,6 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const pushAdminToken = randomBytes(24).toString("hex");
   const adminToken = randomBytes(24).toString("hex");
   const baseURL = `http://127.0.0.1:${port}`;
-  const tsx = path.join(repoRoot, "node_modules", ".bin", "tsx");
 
   const env = {
     ...process.env,
@@ -69,7 +68,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   const collect = (chunk: Buffer): void => {
     output = (output + chunk.toString("utf8")).slice(-OUTPUT_LIMIT);
   };
-  let serverProcess = launch(tsx, env, collect);
+  let serverProcess = launch(env, collect);
 
   let stopped = false;
   const server: RunningServer = {
@@ -93,7 +92,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       await serverProcess.terminate();
     },
     resume: async () => {
-      serverProcess = launch(tsx, env, collect);
+      serverProcess = launch(env, collect);
       await waitUntilReady(baseURL, serverProcess.hasExited, options.readyTimeoutMs ?? 60_000);
     },
   };
@@ -114,10 +113,11 @@ interface ServerProcess {
   terminate(): Promise<void>;
 }
 
-function launch(tsx: string, env: NodeJS.ProcessEnv, collect: (chunk: Buffer) => void): ServerProcess {
-  const child = spawn(tsx, ["server/src/server.ts"], {
+/** The compiled server, started the way `npm start` starts it (global setup builds it). */
+function launch(env: NodeJS.ProcessEnv, collect: (chunk: Buffer) => void): ServerProcess {
+  const child = spawn(process.execPath, ["--enable-source-maps", "server/dist/server.js"], {
     cwd: repoRoot,
-    // Own process group, so stopping takes tsx and the node process it starts alike.
+    // Own process group, so stopping takes the server and anything it starts alike.
     detached: true,
     stdio: ["ignore", "pipe", "pipe"],
     env,

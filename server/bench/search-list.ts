@@ -1,127 +1,34 @@
 /**
- * Throughput of search_list against the cheapest route of the same server (POST /wp-json/hello).
- * The server runs in a child process on a fresh SQLite database of 10,000 generated events; the load
- * comes from this process over loopback. Prints one figure a line.
+ * The search at scale. Prints one figure a line, each with a floor measured in the same run:
+ * uncached search time on generated tables of 10k, 100k and 1M events (spread over the US and dense
+ * around one city), the hello route's p99 while two clients send uncached searches, cached search
+ * throughput against a bare route sending the same bytes, the bytes on the wire, queries run for
+ * concurrent identical searches on PostgreSQL, memory after a minute of distinct searches, and
+ * place autocomplete. `BENCH_MAX_EVENTS` caps the table sizes for a quick run, `BENCH_ONLY_MEMORY=1`
+ * measures only the memory figure.
  */
-import { type ChildProcess, fork } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import autocannon from "autocannon";
-import { buildApp } from "../src/app.js";
-import { loadConfig } from "../src/config.js";
-import { createDb } from "../src/db/connection.js";
-import { insertEvents, type NewEvent } from "../src/db/events-repository.js";
-import { migrate } from "../src/db/migrations.js";
-import { CATEGORIES, GENRES } from "../src/db/schema.js";
-import { addDays, localIsoDate } from "../src/services/event-search.js";
-import { loadGazetteer } from "../src/standins/gazetteer.js";
+import { localIsoDate } from "../src/services/event-search.js";
+import { autocompleteFigures } from "./autocomplete.js";
+import type { Layout } from "./generated-events.js";
+import { postgresQueryFigures } from "./postgres-queries.js";
+import { type Started, startBareServer, startRealServer, stop } from "./serve.js";
+import { ratio } from "./stats.js";
+import { generatedTable } from "./tables.js";
+import { uncachedFigures } from "./uncached.js";
 
-const EVENT_COUNT = 10_000;
+const SIZES = [10_000, 100_000, 1_000_000];
+const LAYOUTS: Layout[] = ["spread", "dense"];
+const SERVER_EVENTS = 100_000;
+const SEARCH_ADDRESS = "Nashville, Tennessee";
 const CONNECTIONS = 100;
 const LOAD_WORKERS = 4;
-const WARM_UP_SECONDS = 2;
 const MEASURE_SECONDS = 10;
-const SEARCH_ADDRESS = "Nashville, Tennessee";
-
-const CITIES = [
-  { name: "Nashville", region: "TN", lat: 36.1627, lng: -86.7816 },
-  { name: "Austin", region: "TX", lat: 30.2672, lng: -97.7431 },
-  { name: "Chicago", region: "IL", lat: 41.8781, lng: -87.6298 },
-];
-const RECURRENCES = ["Weekly", "Weekly", "Weekly", "Daily", "Monthly"] as const;
-
-/** Deterministic pseudo-random numbers (mulberry32), so every run measures the same data. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-function pick<T>(next: () => number, list: readonly T[]): T {
-  return list[Math.floor(next() * list.length)] as T;
-}
-
-function shiftDays(date: Date, days: number): string {
-  return localIsoDate(new Date(date.getFullYear(), date.getMonth(), date.getDate() + days));
-}
-
-function generateEvents(today: Date): NewEvent[] {
-  const next = random(20_260_305);
-  const events: NewEvent[] = [];
-  for (let i = 0; i < EVENT_COUNT; i++) {
-    const city = CITIES[i % CITIES.length] ?? CITIES[0];
-    if (!city) throw new Error("no city");
-    // Most venues within about 12 miles of the centre, a few out to about 40.
-    const spread = next() < 0.85 ? 0.18 : 0.6;
-    const lat = city.lat + (next() - 0.5) * 2 * spread;
-    const lng = city.lng + (next() - 0.5) * 2 * spread;
-    const startDate = shiftDays(today, Math.floor(next() * 90) - 30);
-    const recurring = next() < 0.1;
-    const hour = 17 + Math.floor(next() * 7);
-    const category = pick(next, CATEGORIES);
-    const genre = category === "Live Music" ? pick(next, GENRES) : null;
-    const galleries = Array.from(
-      { length: 1 + Math.floor(next() * 4) },
-      (_, n) => `/media/galleries/${i}-${n}.svg`,
-    );
-    events.push({
-      author_id: String(1 + (i % 40)),
-      title: `${category} night ${i}`,
-      venue_name: `Venue ${i % 400}`,
-      venue_description: "A friendly room with a small stage, good sound and a long bar.",
-      address: `${100 + (i % 900)} Main Street, ${city.name}, ${city.region}`,
-      latitude: lat,
-      longitude: lng,
-      phone: "+16155550100",
-      description: "Come early for a good seat. ".repeat(8).trim(),
-      image_url: `/media/events/${i}.svg`,
-      start_date: startDate,
-      start_time: `${hour}:${next() < 0.5 ? "00" : "30"}`,
-      // Late shows end after midnight, on the next day.
-      end_date: hour >= 22 ? addDays(startDate, 1) : startDate,
-      end_time: hour >= 22 ? "01:00" : "23:00",
-      is_recurring: recurring ? 1 : 0,
-      recurrence_option: recurring ? pick(next, RECURRENCES) : null,
-      recurrence_end_date: recurring ? shiftDays(today, 30 + Math.floor(next() * 120)) : null,
-      category,
-      genre,
-      cover_charge: next() < 0.5 ? 1 : 0,
-      artist_name: genre ? `Band ${i}` : null,
-      artist_image: genre ? `/media/artists/${i}.svg` : null,
-      artist_instagram: null,
-      artist_facebook: null,
-      artist_youtube: null,
-      event_instagram: "https://www.instagram.com/vorlik",
-      event_facebook: null,
-      event_youtube: null,
-      galleries,
-    });
-  }
-  return events;
-}
-
-async function serve(dataDir: string): Promise<void> {
-  const databaseUrl = `sqlite:${join(dataDir, "bench.db")}`;
-  const db = createDb(databaseUrl);
-  await migrate(db);
-  await insertEvents(db, generateEvents(new Date()));
-  const config = loadConfig({ DATABASE_URL: databaseUrl, DATA_DIR: dataDir, HOST: "127.0.0.1", PORT: "0" });
-  const app = await buildApp({ config, db, gazetteer: loadGazetteer(), logger: false });
-  await app.listen({ host: "127.0.0.1", port: 0 });
-  const address = app.server.address();
-  if (address === null || typeof address === "string") throw new Error("no port");
-  process.send?.({ port: address.port });
-  process.on("disconnect", () => {
-    void app.close().then(() => db.destroy());
-  });
-}
+const MEMORY_SECONDS = Number(process.env.BENCH_MEMORY_SECONDS ?? 60);
+const MB = 1024 * 1024;
 
 interface Figures {
   requests: number;
@@ -130,15 +37,18 @@ interface Figures {
   errors: number;
 }
 
-async function load(url: string, seconds: number): Promise<Figures> {
+async function load(
+  url: string,
+  options: { seconds: number; connections?: number; headers?: Record<string, string> },
+): Promise<Figures> {
+  const connections = options.connections ?? CONNECTIONS;
   const result = await autocannon({
     url,
     method: "POST",
-    connections: CONNECTIONS,
-    // One load thread cannot read 77 KB answers as fast as the server writes them.
-    workers: LOAD_WORKERS,
-    duration: seconds,
-    headers: { "content-type": "application/x-www-form-urlencoded" },
+    connections,
+    workers: connections >= 20 ? LOAD_WORKERS : 1,
+    duration: options.seconds,
+    headers: { "content-type": "application/x-www-form-urlencoded", ...options.headers },
     body: "",
   });
   return {
@@ -150,54 +60,145 @@ async function load(url: string, seconds: number): Promise<Figures> {
   };
 }
 
-async function startServer(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = fork(fileURLToPath(import.meta.url), ["--serve", dataDir], { stdio: "inherit" });
-  const port = await new Promise<number>((resolve, reject) => {
-    child.once("message", (message) => resolve((message as { port: number }).port));
-    child.once("exit", (code) => reject(new Error(`the server stopped (exit code ${code})`)));
+function searchPath(params: Record<string, string> = {}): string {
+  const query = new URLSearchParams({
+    event_address: SEARCH_ADDRESS,
+    event_date: localIsoDate(new Date()),
+    event_radius: "",
+    user_address: SEARCH_ADDRESS,
+    what_are_you_looking_for: "",
+    what_are_you_looking_for_sub_category: "",
+    ...params,
   });
-  return { child, port };
+  return `/wp-json/wl/v1/search_list?${query.toString().replace(/\+/g, "%20")}`;
 }
 
-async function measure(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), "vorlik-bench-"));
-  const { child, port } = await startServer(dataDir);
-  try {
-    const base = `http://127.0.0.1:${port}/wp-json`;
-    const query = new URLSearchParams({
-      event_address: SEARCH_ADDRESS,
-      event_date: localIsoDate(new Date()),
-      event_radius: "",
-      user_address: SEARCH_ADDRESS,
-      what_are_you_looking_for: "",
-      what_are_you_looking_for_sub_category: "",
+/** The body as it crosses the wire, undecoded. */
+function rawBody(url: string, acceptEncoding: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: "POST", headers: { "accept-encoding": acceptEncoding } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (chunk: Buffer) => chunks.push(chunk));
+      res.on("end", () => resolve(Buffer.concat(chunks)));
     });
-    const searchUrl = `${base}/wl/v1/search_list?${query.toString().replace(/\+/g, "%20")}`;
-    const check = await fetch(searchUrl, { method: "POST" });
-    const answer = (await check.json()) as { status_code: number; data: unknown[] };
-    if (answer.status_code !== 200) throw new Error(`search_list answered ${answer.status_code}`);
+    req.on("error", reject);
+    req.end();
+  });
+}
 
-    await load(`${base}/hello`, WARM_UP_SECONDS);
-    const hello = await load(`${base}/hello`, MEASURE_SECONDS);
-    await load(searchUrl, WARM_UP_SECONDS);
-    const search = await load(searchUrl, MEASURE_SECONDS);
-    if (hello.errors > 0 || search.errors > 0) {
-      throw new Error(`failed requests: hello ${hello.errors}, search ${search.errors}`);
+const wireBytes = async (url: string, acceptEncoding: string) => (await rawBody(url, acceptEncoding)).length;
+
+function rssBytes(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, "utf8");
+  const kb = /VmRSS:\s+(\d+) kB/.exec(status)?.[1];
+  return Number(kb ?? 0) * 1024;
+}
+
+/** Sends searches one after another, each with a radius no earlier one had, until `stop` says so. */
+async function uncachedClient(base: string, seed: number, stop: () => boolean): Promise<number> {
+  let sent = 0;
+  while (!stop()) {
+    const radius = (1 + ((seed * 7919 + sent * 104_729) % 499_000) / 1000).toFixed(3);
+    const days = (seed + sent) % 30;
+    const date = localIsoDate(new Date(Date.now() + days * 86_400_000));
+    const response = await fetch(`${base}${searchPath({ event_radius: radius, event_date: date })}`, {
+      method: "POST",
+      headers: { "accept-encoding": "br" },
+    });
+    await response.arrayBuffer();
+    if (!response.ok) throw new Error(`search answered ${response.status}`);
+    sent++;
+  }
+  return sent;
+}
+
+async function serverFigures(today: string): Promise<void> {
+  const table = await generatedTable(SERVER_EVENTS, "spread", today);
+  const server = await startRealServer(table.databaseUrl, table.dir);
+  let bareServer: Started | undefined;
+  const pid = server.child.pid ?? 0;
+  try {
+    const base = server.base;
+    const hello = `${base}/wp-json/hello`;
+    const idleRss = rssBytes(pid);
+
+    if (process.env.BENCH_ONLY_MEMORY === "1") return await memoryFigure(base, pid, idleRss);
+    // hello while two clients search without the cache's help.
+    const quiet = await load(hello, { seconds: 5, connections: 10 });
+    let stopped = false;
+    const clients = [1, 2].map((seed) => uncachedClient(base, seed, () => stopped));
+    const busy = await load(hello, { seconds: MEASURE_SECONDS, connections: 10 });
+    stopped = true;
+    const searches = (await Promise.all(clients)).reduce((a, b) => a + b, 0);
+    console.log(
+      `hello p99 while 2 clients search uncached at ${SERVER_EVENTS.toLocaleString("en-US")} events: ` +
+        `${busy.p99} ms (quiet ${quiet.p99} ms; ${searches} searches done), ratio to quiet: ${ratio(busy.p99, Math.max(1, quiet.p99))}`,
+    );
+
+    // Cached throughput, compressed, against the bare route sending the same bytes.
+    const search = `${base}${searchPath()}`;
+    const br = { "accept-encoding": "br" };
+    await load(search, { seconds: 2, headers: br });
+    const cached = await load(search, { seconds: MEASURE_SECONDS, headers: br });
+    const bodyFile = join(table.dir, "answer.br");
+    writeFileSync(bodyFile, await rawBody(search, "br"));
+    bareServer = await startBareServer(bodyFile);
+    await load(`${bareServer.base}/answer`, { seconds: 2, headers: br });
+    const bare = await load(`${bareServer.base}/answer`, { seconds: MEASURE_SECONDS, headers: br });
+    const helloLoad = await load(hello, { seconds: MEASURE_SECONDS });
+    if (cached.errors > 0 || bare.errors > 0 || helloLoad.errors > 0) {
+      throw new Error(
+        `failed requests: search ${cached.errors}, bare ${bare.errors}, hello ${helloLoad.errors}`,
+      );
     }
-    console.log(`events in the answer: ${answer.data.length}`);
-    console.log(`hello req/s: ${hello.requests.toFixed(0)}`);
-    console.log(`search req/s: ${search.requests.toFixed(0)}`);
-    console.log(`search p50 ms: ${search.p50}`);
-    console.log(`search p99 ms: ${search.p99}`);
-    console.log(`ratio search/hello: ${(search.requests / hello.requests).toFixed(2)}`);
+    console.log(
+      `cached search req/s (br): ${cached.requests.toFixed(0)}, p50 ${cached.p50} ms, p99 ${cached.p99} ms`,
+    );
+    console.log(`bare route, same bytes, req/s: ${bare.requests.toFixed(0)}`);
+    console.log(`ratio cached search/bare route: ${ratio(cached.requests, bare.requests)}`);
+    console.log(
+      `hello req/s: ${helloLoad.requests.toFixed(0)}, ratio search/hello: ${ratio(cached.requests, helloLoad.requests)}`,
+    );
+
+    const plain = await wireBytes(search, "identity");
+    const compressed = await wireBytes(search, "br, gzip");
+    console.log(
+      `tonight's Nashville search on the wire (br, gzip): ${(compressed / 1000).toFixed(1)} KB ` +
+        `(plain ${(plain / 1000).toFixed(1)} KB), ratio: ${ratio(compressed, plain)}`,
+    );
+
+    await memoryFigure(base, pid, idleRss);
   } finally {
-    child.disconnect();
-    await new Promise((resolve) => child.once("exit", resolve));
-    rmSync(dataDir, { recursive: true, force: true });
+    await stop(server);
+    if (bareServer) await stop(bareServer);
+    table.remove();
   }
 }
 
-const serveIndex = process.argv.indexOf("--serve");
-const serveDir = serveIndex === -1 ? undefined : process.argv[serveIndex + 1];
-if (serveDir !== undefined) await serve(serveDir);
-else await measure();
+async function memoryFigure(base: string, pid: number, idleRss: number): Promise<void> {
+  let stopped = false;
+  const memoryClients = Array.from({ length: 8 }, (_, seed) =>
+    uncachedClient(base, 100 + seed, () => stopped),
+  );
+  await new Promise((resolve) => setTimeout(resolve, MEMORY_SECONDS * 1000));
+  stopped = true;
+  const distinct = (await Promise.all(memoryClients)).reduce((a, b) => a + b, 0);
+  const rss = rssBytes(pid);
+  console.log(
+    `RSS after ${MEMORY_SECONDS} s of distinct searches (${distinct}): ${(rss / MB).toFixed(0)} MB ` +
+      `(idle after start ${(idleRss / MB).toFixed(0)} MB), ratio: ${ratio(rss, idleRss)}`,
+  );
+}
+
+async function measure(): Promise<void> {
+  const today = localIsoDate(new Date());
+  const cap = Number(process.env.BENCH_MAX_EVENTS ?? SIZES.at(-1));
+  for (const count of SIZES.filter((size) => size <= cap)) {
+    for (const layout of LAYOUTS) await uncachedFigures(count, layout, today);
+  }
+  await serverFigures(today);
+  await postgresQueryFigures(process.env.BENCH_DATABASE_URL ?? process.env.DATABASE_URL_TEST, today);
+  autocompleteFigures();
+}
+
+await measure();

@@ -2,6 +2,8 @@ import { randomUUID } from "node:crypto";
 import { existsSync } from "node:fs";
 import type { Socket } from "node:net";
 import { extname, join } from "node:path";
+import { constants as zlibConstants } from "node:zlib";
+import fastifyCompress from "@fastify/compress";
 import fastifyCors from "@fastify/cors";
 import fastifyFormbody from "@fastify/formbody";
 import fastifyStatic from "@fastify/static";
@@ -11,10 +13,12 @@ import type { Config } from "./config.js";
 import type { Database } from "./db/schema.js";
 import { errorHandler, JSON_CONTENT_TYPE, sendEnvelope, sendOk } from "./envelope.js";
 import { prepareApiScope } from "./http/api-scope.js";
+import { appFileCaching } from "./http/app-file-caching.js";
 import { registerSecurityHeaders } from "./http/security-headers.js";
 import type { FeedImporter } from "./import/feed-importer.js";
 import { makeGeocoder } from "./import/geocoder.js";
 import { parseFormText } from "./params.js";
+import { publicOriginOf } from "./public-origin.js";
 import { serializeRequest } from "./request-log.js";
 import { accountRoutes } from "./routes/accounts.js";
 import { adminRoutes } from "./routes/admin.js";
@@ -27,11 +31,12 @@ import { uploadRoutes } from "./routes/uploads.js";
 import { startHousekeeping } from "./services/housekeeping.js";
 import { createMailer, type Mailer } from "./services/mail.js";
 import { createPasswordHasher } from "./services/passwords.js";
+import { createSearchPoolFor } from "./services/search-pool.js";
 import { idleLimitMs } from "./services/sessions.js";
 import type { Gazetteer } from "./standins/gazetteer.js";
 import { mediaRoutes } from "./standins/media.js";
 import { placesStandin } from "./standins/places.js";
-import { pushStandin } from "./standins/push.js";
+import { type PushRelay, pushStandin } from "./standins/push.js";
 
 export interface AppOptions {
   config: Config;
@@ -40,6 +45,8 @@ export interface AppOptions {
   gazetteer?: Gazetteer;
   now?: () => Date;
   logger?: boolean | object;
+  /** Push messages to and from the other server processes on the same database. */
+  pushRelay?: PushRelay;
   /** Runs the feed imports the organiser page asks for. */
   importer?: FeedImporter;
 }
@@ -166,6 +173,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     reply.header("x-request-id", request.id);
   });
 
+  const publicOrigin = publicOriginOf(app, config);
+  const searchPool = createSearchPoolFor(config);
+  if (searchPool) app.addHook("onClose", () => searchPool.close());
+
+  // Answers of 1 KB and more go out compressed; precompressed files and cached answers keep theirs.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ["br", "gzip"],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   await registerSecurityHeaders(app, { appOrigins: config.appOrigins, isServerPath });
 
   const stopHousekeeping = startHousekeeping({ db, now, sessionIdleMs, log: app.log });
@@ -187,12 +205,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const routeOptions = { db, mailer, now, hasher };
     await api.register(accountRoutes, routeOptions);
     await api.register(profileRoutes, routeOptions);
-    await api.register(eventRoutes, { db, gazetteer: options.gazetteer, now });
-    await api.register(calendarRoutes, { db, now });
+    await api.register(eventRoutes, {
+      db,
+      now,
+      publicOrigin,
+      searchMaxEvents: config.searchMaxEvents,
+      searchRateLimit: config.searchRateLimit,
+      ...(options.gazetteer && { gazetteer: options.gazetteer }),
+      ...(searchPool && { searchPool }),
+    });
+    await api.register(calendarRoutes, { db, now, publicOrigin });
   });
   await app.register(publicLinkRoutes, {
     db,
     now,
+    publicOrigin,
     appDistDir: config.appDistDir,
     androidAppLink: config.androidAppLink,
     iosAppIds: config.iosAppIds,
@@ -209,6 +236,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     prefix: "/push/v1",
     adminToken: config.pushAdminToken,
     fcmCredentials: config.fcmCredentials,
+    ...(options.pushRelay && { relay: options.pushRelay }),
   });
   await app.register(mediaRoutes, { prefix: "/media" });
   await app.register(uploadRoutes, { prefix: "/media/uploads", db });
@@ -229,7 +257,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const appDistDir = config.appDistDir;
   const hasDist = appDistDir !== undefined && existsSync(appDistDir);
   if (hasDist) {
-    await app.register(fastifyStatic, { root: appDistDir, prefix: "/", wildcard: true });
+    await app.register(fastifyStatic, {
+      root: appDistDir,
+      prefix: "/",
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.header("cache-control", appFileCaching(appDistDir, path));
+      },
+    });
   }
   app.setNotFoundHandler(notFound(app, hasDist ? appDistDir : undefined));
   return app;

@@ -1,4 +1,5 @@
 import { isIP } from "node:net";
+import { availableParallelism } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseDatabaseUrl } from "./db/connection.js";
@@ -39,6 +40,14 @@ export interface Config {
   androidAppLink?: AndroidAppLink;
   /** "TEAMID.bundle.id" of the iOS apps that open /events/<id> links; none when empty. */
   iosAppIds?: string[];
+  /** Scheme, host and port the pictures' URLs start with; absent: the address the server listens on. */
+  publicUrl?: string;
+  /** The most events one search answers, nearest first. */
+  searchMaxEvents: number;
+  /** Searches one client may send per minute; 0 switches the limit off. */
+  searchRateLimit: number;
+  /** Worker threads reading SQLite for the search; 0 reads on the main thread. */
+  searchThreads: number;
   /** argon2id cost; the default (19 MiB, 2 passes) is used when absent. */
   passwordHashCost?: PasswordHashCost;
   /** A session unused for this many days ends. */
@@ -173,6 +182,29 @@ function readWholeNumber(
     throw new ConfigError(name, `"${text}" is not a whole number from ${min} to ${max}`);
   }
   return Number(text);
+}
+
+function readPublicUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const text = optional(env, "PUBLIC_URL");
+  if (text === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !["http:", "https:"].includes(url.protocol) || url.pathname !== "/" || url.search || url.hash) {
+    throw new ConfigError(
+      "PUBLIC_URL",
+      "use an http:// or https:// address without a path, such as https://vorlik.example",
+    );
+  }
+  return url.origin;
+}
+
+/** Worker threads for the search by default: two (each costs about 20 MB), one on a single core. */
+function defaultSearchThreads(): number {
+  return Math.max(1, Math.min(2, availableParallelism() - 1));
 }
 
 function readSmtpUrl(env: NodeJS.ProcessEnv): string | undefined {
@@ -316,6 +348,9 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
     corsOrigins: readOrigins(env),
     appDistDir: appDistText === undefined ? join(REPO_ROOT, "app", "dist") : resolve(appDistText),
     logLevel,
+    searchMaxEvents: readWholeNumber(env, "SEARCH_MAX_EVENTS", 1000, { min: 1, max: 10_000 }),
+    searchRateLimit: readWholeNumber(env, "SEARCH_RATE_LIMIT", 120, { min: 0, max: 1_000_000 }),
+    searchThreads: readWholeNumber(env, "SEARCH_THREADS", defaultSearchThreads(), { min: 0, max: 64 }),
     appOrigins: appOriginsFromEnv(env),
     sessionIdleDays: readWholeNumber(env, "SESSION_IDLE_DAYS", DEFAULT_LIMITS.sessionIdleDays, {
       min: 1,
@@ -348,6 +383,8 @@ export function loadConfig(env: NodeJS.ProcessEnv): Config {
   }
   const adminToken = readAdminToken(env);
   if (adminToken !== undefined) config.adminToken = adminToken;
+  const publicUrl = readPublicUrl(env);
+  if (publicUrl !== undefined) config.publicUrl = publicUrl;
   const smtpUrl = readSmtpUrl(env);
   if (smtpUrl !== undefined) config.smtpUrl = smtpUrl;
   if (googleMapsApiKey !== undefined) config.googleMapsApiKey = googleMapsApiKey;

@@ -2,8 +2,9 @@ import { mkdirSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { buildApp } from "./app.js";
 import { ConfigError, loadConfig } from "./config.js";
-import { createDb } from "./db/connection.js";
+import { createDb, parseDatabaseUrl } from "./db/connection.js";
 import { migrate } from "./db/migrations.js";
+import { openPgMessageRelay } from "./db/pg-message-relay.js";
 import { buildSampleData } from "./db/sample-data.js";
 import { seedSampleData } from "./db/seed.js";
 import { FeedImporter } from "./import/feed-importer.js";
@@ -38,6 +39,14 @@ async function main(): Promise<void> {
     now: () => new Date(),
   };
   const importer = new FeedImporter(importContext, config.import.feeds);
+  const target = parseDatabaseUrl(config.databaseUrl);
+  let log: (problem: string) => void = (problem) => console.error(problem);
+  // With PostgreSQL, several server processes may share the database: pushes reach all their listeners.
+  const pushRelay =
+    target.kind === "postgres"
+      ? await openPgMessageRelay(target.connectionString, "vorlik_push", (problem) => log(problem))
+      : undefined;
+
   const app = await buildApp({
     config,
     db,
@@ -45,7 +54,9 @@ async function main(): Promise<void> {
     gazetteer,
     logger: { level: config.logLevel },
     importer,
+    ...(pushRelay && { pushRelay }),
   });
+  log = (problem) => app.log.warn(problem);
 
   let closing = false;
   const shutdown = async (signal: string) => {
@@ -57,6 +68,7 @@ async function main(): Promise<void> {
     try {
       await importer.stop();
       await app.close();
+      await pushRelay?.close();
       await db.destroy();
       process.exit(0);
     } catch (error) {

@@ -1,7 +1,8 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Writable } from "node:stream";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import type { InjectOptions } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app.js";
@@ -215,8 +216,10 @@ describe("faults and logs", () => {
     expect(log).toContain("/calendar/v1/*****");
     const feedToken = feedPath.slice("/calendar/v1/".length, -".ics".length);
     const personal = [user.email, encodeURIComponent(user.email), "Zenobia", "Quarles", "7700900123"];
-    for (const secret of ["hunter2-hunter2", "s3cret-new-1", "4821", user.token, feedToken, ...personal])
+    for (const secret of ["hunter2-hunter2", "s3cret-new-1", user.token, feedToken, ...personal])
       expect(log).not.toContain(secret);
+    // Timestamps, ids and hex tokens hold any four digits somewhere; the code counts only standing alone.
+    expect(log).not.toMatch(/(?<![0-9a-zA-Z.])4821(?![0-9a-zA-Z])/);
   });
 });
 
@@ -270,6 +273,53 @@ describe("the web side", () => {
     }
     await app.close();
     await rm(dist, { recursive: true });
+  });
+
+  it("sends the precompressed files, hashed ones cached for a year and the rest revalidated", async () => {
+    const dist = await mkdtemp(join(tmpdir(), "vorlik-dist-"));
+    await mkdir(join(dist, "assets", "images"), { recursive: true });
+    const page = `<!doctype html><title>Vorlik app</title>${" ".repeat(2000)}`;
+    const script = `console.log("${"x".repeat(3000)}")`;
+    await writeFile(join(dist, "index.html"), page);
+    await writeFile(join(dist, "index.html.br"), brotliCompressSync(page));
+    await writeFile(join(dist, "index.html.gz"), gzipSync(page));
+    await writeFile(join(dist, "assets", "index-DtYLBeft.js"), script);
+    await writeFile(join(dist, "assets", "index-DtYLBeft.js.br"), brotliCompressSync(script));
+    await writeFile(join(dist, "assets", "images", "map.png"), "png");
+    const app = await buildApp({
+      config: testConfig({ appDistDir: dist }),
+      db: t.db,
+      mailer: new FakeMailer(),
+    });
+    const get = (url: string, encoding: string) =>
+      app.inject({ method: "GET", url, headers: { "accept-encoding": encoding } });
+
+    const hashed = await get("/assets/index-DtYLBeft.js", "gzip, br");
+    expect(hashed.headers).toMatchObject({
+      "content-encoding": "br",
+      "cache-control": "public, max-age=31536000, immutable",
+    });
+    expect(brotliDecompressSync(hashed.rawPayload).toString()).toBe(script);
+    const index = await get("/", "gzip");
+    expect(index.headers).toMatchObject({ "content-encoding": "gzip", "cache-control": "no-cache" });
+    expect(gunzipSync(index.rawPayload).toString()).toBe(page);
+    const fallback = await get("/favourites/list", "br");
+    expect(fallback.headers).toMatchObject({ "content-encoding": "br", "cache-control": "no-cache" });
+    expect((await get("/", "identity")).body).toBe(page);
+    expect((await get("/assets/images/map.png", "br")).headers["cache-control"]).toBe("no-cache");
+    await app.close();
+    await rm(dist, { recursive: true });
+  });
+
+  it("compresses API answers of a kilobyte and more", async () => {
+    const answer = await t.app.inject({
+      method: "POST",
+      url: "/wp-json/wl/v1/search_list",
+      headers: { "accept-encoding": "gzip" },
+      payload: "",
+    });
+    expect(answer.headers["content-encoding"]).toBe("gzip");
+    expect(JSON.parse(gunzipSync(answer.rawPayload).toString())).toMatchObject({ status_code: 200 });
   });
 
   it("explains that the app has not been built", async () => {

@@ -67,7 +67,7 @@ export function parseCalendar(text: string): ParsedCalendar {
 const NASHVILLE = { latitude: 36.1627, longitude: -86.7816 };
 
 /** An event at a Nashville venue, 20:00 to 23:00 on Thursday 5 March 2026. */
-export type FixtureEvent = Omit<EventRow, "id"> & { galleries: string[] };
+export type FixtureEvent = Omit<EventRow, "id" | "first_day" | "last_day"> & { galleries: string[] };
 
 export function calendarEvent(over: Partial<FixtureEvent> & Pick<FixtureEvent, "title">): FixtureEvent {
   return {

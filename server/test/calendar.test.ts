@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { eventDays } from "../src/db/event-days.js";
 import { insertEvents } from "../src/db/events-repository.js";
 import type { Database, EventRow } from "../src/db/schema.js";
 import { buildCalendar } from "../src/services/event-calendar.js";
@@ -7,7 +8,7 @@ import { calendarEvent, type FixtureEvent, parseCalendar } from "./calendar-fixt
 import { createSignedInUser, makeTestApp, post, type TestApp } from "./helpers.js";
 
 function asRow({ galleries: _galleries, ...row }: FixtureEvent, id: number): EventRow {
-  return { id, ...row };
+  return { id, ...row, ...eventDays(row) };
 }
 
 const options = { name: "Test", eventUrl: (id: number) => `https://vorlik.test/events/${id}` };
@@ -93,7 +94,7 @@ describe("the calendar routes", () => {
   let db: Kysely<Database>;
 
   beforeEach(async () => {
-    t = await makeTestApp();
+    t = await makeTestApp({ config: { publicUrl: "http://localhost:8080" } });
     db = t.db;
     await insertEvents(db, [
       calendarEvent({ title: "Jazz Night" }),

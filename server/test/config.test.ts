@@ -14,6 +14,9 @@ describe("loadConfig", () => {
       corsOrigins: [],
       appDistDir: join(REPO_ROOT, "app", "dist"),
       logLevel: "info",
+      searchMaxEvents: 1000,
+      searchRateLimit: 120,
+      searchThreads: expect.any(Number),
       appOrigins: { images: ["https://tile.openstreetmap.org"], connect: [] },
       sessionIdleDays: 60,
       requestTimeoutMs: 20_000,
@@ -62,6 +65,8 @@ describe("loadConfig", () => {
       CORS_ORIGINS: "capacitor://localhost, https://localhost",
       PUSH_ADMIN_TOKEN: "t0ken",
       TRUST_PROXY: "10.0.0.0/8, 127.0.0.1",
+      PUBLIC_URL: "https://vorlik.example/",
+      SEARCH_MAX_EVENTS: "200",
     });
     expect(config).toMatchObject({
       host: "0.0.0.0",
@@ -72,6 +77,8 @@ describe("loadConfig", () => {
       corsOrigins: ["capacitor://localhost", "https://localhost"],
       pushAdminToken: "t0ken",
       trustProxy: ["10.0.0.0/8", "127.0.0.1"],
+      publicUrl: "https://vorlik.example",
+      searchMaxEvents: 200,
     });
   });
 
@@ -83,6 +90,11 @@ describe("loadConfig", () => {
     ["CORS_ORIGINS", "https://ok.example,not an origin"],
     ["CORS_ORIGINS", "https://example.com/path"],
     ["LOG_LEVEL", "loud"],
+    ["PUBLIC_URL", "ftp://vorlik.example"],
+    ["PUBLIC_URL", "https://vorlik.example/app"],
+    ["SEARCH_MAX_EVENTS", "0"],
+    ["SEARCH_RATE_LIMIT", "-5"],
+    ["SEARCH_THREADS", "many"],
     ["GOOGLE_MAPS_API_KEY", "short"],
     ["MAIL_FROM", "Vorlik"],
     ["TRUST_PROXY", "the load balancer"],

@@ -27,7 +27,7 @@ describe("the public event pages", () => {
       appDistDir = mkdtempSync(join(tmpdir(), "vorlik-dist-"));
       writeFileSync(join(appDistDir, "index.html"), appIndex);
     }
-    t = await makeTestApp({ config: { appDistDir } });
+    t = await makeTestApp({ config: { appDistDir, publicUrl: "http://vorlik.test" } });
     await insertEvents(t.db, [
       calendarEvent({
         title: "Jazz Night",
@@ -44,7 +44,7 @@ describe("the public event pages", () => {
     ]);
   }
 
-  const get = (url: string) => t.app.inject({ method: "GET", url, headers: { host: "vorlik.test" } });
+  const get = (url: string) => t.app.inject({ method: "GET", url, headers: { host: "elsewhere.test" } });
 
   it("carries Open Graph and Twitter tags: title, venue, date and time, picture, first lines", async () => {
     await start();

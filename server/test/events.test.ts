@@ -117,7 +117,12 @@ function eventSuite(openDb: OpenDb): void {
     closeDb = opened.close;
     db = opened.db;
     await insertEvents(db, FIXTURE);
-    testApp = await makeTestApp({ db, gazetteer: fakeGazetteer, now: new Date(2026, 2, 5, 12, 0) });
+    testApp = await makeTestApp({
+      db,
+      gazetteer: fakeGazetteer,
+      now: new Date(2026, 2, 5, 12, 0),
+      config: { publicUrl: "https://vorlik.example" },
+    });
     app = testApp.app;
   });
 
@@ -147,7 +152,8 @@ function eventSuite(openDb: OpenDb): void {
       url: `/wp-json/wl/v1/${route}${options.inQuery ? `?${text}` : ""}`,
       headers: {
         "content-type": "application/x-www-form-urlencoded; charset=utf-8",
-        host: "events.test:8080",
+        // Picture URLs come from PUBLIC_URL; the Host a client sends changes nothing.
+        host: "spoofed.example:8080",
         ...(options.token && { authorization: `Bearer ${options.token}` }),
       },
       payload: options.inQuery ? "" : text,
@@ -283,7 +289,7 @@ function eventSuite(openDb: OpenDb): void {
         event_insta_page: "",
         event_youtube_page: "",
         event_address: "1 Music Row, Nashville, TN 37203",
-        event_image: "http://events.test:8080/media/events/1.svg",
+        event_image: "https://vorlik.example/media/events/1.svg",
         event_start_date: "5 Mar 2026",
         event_end_date: "5 Mar 2026",
         event_start_time: "8:00 PM",
@@ -293,7 +299,7 @@ function eventSuite(openDb: OpenDb): void {
         venue_description: "A room with a stage.",
         miles: "0.0",
         event_galleries: [
-          { event_gallery_img: "http://events.test:8080/media/galleries/1.svg" },
+          { event_gallery_img: "https://vorlik.example/media/galleries/1.svg" },
           { event_gallery_img: "https://cdn.example/2.jpg" },
         ],
         is_recurring: "no",
@@ -416,7 +422,7 @@ function eventSuite(openDb: OpenDb): void {
         cover_charge: true,
         is_favourite: "0",
         artist_name: "The Quartet",
-        artist_image: "http://events.test:8080/media/artists/q.svg",
+        artist_image: "https://vorlik.example/media/artists/q.svg",
         artist_instagram: "https://instagram.example/q",
         artist_facebook: "",
         artist_youtube: "",
@@ -424,7 +430,7 @@ function eventSuite(openDb: OpenDb): void {
         event_start_time: "8:00 PM",
       });
       expect(answer.body.event_galleries).toEqual([
-        { event_gallery_img: "http://events.test:8080/media/galleries/1.svg" },
+        { event_gallery_img: "https://vorlik.example/media/galleries/1.svg" },
         { event_gallery_img: "https://cdn.example/2.jpg" },
       ]);
       const comedy = (await call("is_event_favourite", { event_id: "4" })).body.data as WireRecord[];

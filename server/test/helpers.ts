@@ -55,6 +55,9 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     mailFrom: "Vorlik <no-reply@vorlik.invalid>",
     corsOrigins: [],
     logLevel: "silent",
+    searchMaxEvents: 1000,
+    searchRateLimit: 0,
+    searchThreads: 0,
     appOrigins: { images: [], connect: [] },
     ...DEFAULT_LIMITS,
     // Refusals over a limit answer at once here; one test checks the pause.

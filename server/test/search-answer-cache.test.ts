@@ -1,6 +1,13 @@
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import type { WireEvent } from "../src/services/event-format.js";
-import { answerBody, serialiseAnswer, TtlCache } from "../src/services/search-answer-cache.js";
+import {
+  answerBody,
+  answerBytes,
+  compressAnswer,
+  SharedAnswers,
+  serialiseAnswer,
+} from "../src/services/search-answer-cache.js";
 
 function wire(id: number, title: string): WireEvent {
   return {
@@ -58,18 +65,52 @@ describe("serialised search answers", () => {
   });
 });
 
-describe("TtlCache", () => {
-  it("forgets entries once they expire and empties itself when full", () => {
-    let now = 0;
-    const cache = new TtlCache<string>(100, 2, () => now);
-    cache.set("a", "1");
-    now = 99;
-    expect(cache.get("a")).toBe("1");
-    now = 100;
-    expect(cache.get("a")).toBeUndefined();
-    cache.set("a", "1");
-    cache.set("b", "2");
-    cache.set("c", "3");
-    expect([cache.get("a"), cache.get("b"), cache.get("c")]).toEqual([undefined, undefined, "3"]);
+describe("SharedAnswers", () => {
+  const entryOf = async (text: string) => compressAnswer(serialiseAnswer(text, [wire(1, "First")]));
+
+  it("runs one computation for identical concurrent requests and none while the answer is fresh", async () => {
+    const answers = new SharedAnswers({ maxBytes: 1_000_000, ttlMs: 60_000 });
+    let runs = 0;
+    const compute = async () => {
+      runs++;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      return entryOf("Found.");
+    };
+    const all = await Promise.all(Array.from({ length: 50 }, () => answers.get("k", compute)));
+    await answers.get("k", compute);
+    expect(runs).toBe(1);
+    expect(new Set(all).size).toBe(1);
+  });
+
+  it("keeps no failure: the next request computes again", async () => {
+    const answers = new SharedAnswers({ maxBytes: 1_000_000, ttlMs: 60_000 });
+    await expect(answers.get("k", () => Promise.reject(new Error("down")))).rejects.toThrow("down");
+    await expect(answers.get("k", () => entryOf("Found."))).resolves.toMatchObject({
+      answer: { message: "Found." },
+    });
+  });
+
+  it("stays within its bytes, dropping the least recently used answer", async () => {
+    const one = await entryOf("Found.");
+    const answers = new SharedAnswers({ maxBytes: Math.floor(answerBytes(one) * 2.5), ttlMs: 60_000 });
+    for (const key of ["a", "b"]) await answers.get(key, async () => one);
+    await answers.get("a", async () => one);
+    await answers.get("c", async () => one);
+    expect(answers.stats.entries).toBe(2);
+    expect(answers.stats.bytes).toBeLessThanOrEqual(Math.floor(answerBytes(one) * 2.5));
+    let recomputed = "";
+    await answers.get("b", async () => {
+      recomputed = "b";
+      return one;
+    });
+    expect(recomputed).toBe("b");
+  });
+
+  it("holds the plain body compressed both ways, tagged by its content", async () => {
+    const entry = await entryOf("Found.");
+    expect(gunzipSync(entry.gzip).equals(entry.answer.plainBody)).toBe(true);
+    expect(brotliDecompressSync(entry.brotli).equals(entry.answer.plainBody)).toBe(true);
+    expect(entry.etag).toBe((await entryOf("Found.")).etag);
+    expect(entry.etag).not.toBe((await entryOf("Other.")).etag);
   });
 });

@@ -67,26 +67,39 @@ describe("searchEvents", () => {
   });
 
   const now = () => new Date(2026, 2, 5, 12, 0);
+  const options = (places: Gazetteer) => ({
+    gazetteer: places,
+    now,
+    publicOrigin: () => ORIGIN,
+    maxEvents: 1000,
+  });
   const tonight = { eventAddress: "Nashville", eventDate: "", eventRadius: "10" };
 
   it("keeps each server's answers to itself", async () => {
-    const first = createEventSearch({ gazetteer: gazetteer([]), now });
-    const second = createEventSearch({ gazetteer: gazetteer([]), now });
-    expect((await first.searchEvents(withEvent, tonight, ORIGIN)).ids).toHaveLength(1);
-    expect((await second.searchEvents(empty, tonight, ORIGIN)).ids).toEqual([]);
+    const first = createEventSearch(options(gazetteer([])));
+    const second = createEventSearch(options(gazetteer([])));
+    expect((await first.searchEvents(withEvent, tonight)).answer.ids).toHaveLength(1);
+    expect((await second.searchEvents(empty, tonight)).answer.ids).toEqual([]);
+  });
+
+  it("answers a repeated request from its shared answer until an event is written", async () => {
+    const search = createEventSearch(options(gazetteer([])));
+    expect(search.recentAnswer("/search?a")).toBeUndefined();
+    const first = await search.searchEvents(withEvent, tonight, "/search?a");
+    expect(search.recentAnswer("/search?a")).toBe(first);
+    expect(search.recentAnswer("/search?b")).toBeUndefined();
+    await insertEvents(withEvent, [{ ...jazzNight, title: "Late Jazz" }]);
+    expect(search.recentAnswer("/search?a")).toBeUndefined();
+    expect((await search.searchEvents(withEvent, tonight, "/search?a")).answer.ids).toHaveLength(2);
   });
 
   it("geocodes a place once, whatever its letter case, and refuses an unknown one", async () => {
     const calls: string[] = [];
-    const search = createEventSearch({ gazetteer: gazetteer(calls), now });
-    await search.searchEvents(withEvent, tonight, ORIGIN);
-    await search.searchEvents(
-      withEvent,
-      { ...tonight, eventAddress: "NASHVILLE", eventRadius: "20" },
-      ORIGIN,
-    );
+    const search = createEventSearch(options(gazetteer(calls)));
+    await search.searchEvents(withEvent, tonight);
+    await search.searchEvents(withEvent, { ...tonight, eventAddress: "NASHVILLE", eventRadius: "20" });
     expect(calls).toEqual(["Nashville"]);
-    await expect(search.searchEvents(withEvent, { eventAddress: "Atlantis" }, ORIGIN)).rejects.toThrow(
+    await expect(search.searchEvents(withEvent, { eventAddress: "Atlantis" })).rejects.toThrow(
       SearchInputError,
     );
   });

@@ -6,7 +6,12 @@ import { readPushCommand, sendPush } from "../src/push-cli.js";
 import { loadGazetteer } from "../src/standins/gazetteer.js";
 import { escapeXml, mediaRoutes } from "../src/standins/media.js";
 import { placesStandin } from "../src/standins/places.js";
-import { type PushMessage, type PushStandinOptions, pushStandin } from "../src/standins/push.js";
+import {
+  type PushMessage,
+  type PushRelay,
+  type PushStandinOptions,
+  pushStandin,
+} from "../src/standins/push.js";
 import { LANTERN } from "./places-fixture.js";
 
 const gazetteer = loadGazetteer([LANTERN]);
@@ -231,6 +236,40 @@ describe("push stand-in", () => {
     other.response.destroy();
     await new Promise((done) => setTimeout(done, 50));
     expect((await send(base, MESSAGE, "admin-token")).body.delivered).toBe(0);
+  });
+
+  it("relays a message to the listeners of another server and refuses one too large to relay", async () => {
+    const handlers: ((text: string) => void)[] = [];
+    const relay: PushRelay = {
+      publish: async (text) => {
+        for (const handler of handlers) handler(text);
+      },
+      onMessage: (handler) => handlers.push(handler),
+    };
+    const sender = await pushServer({ adminToken: "t", relay });
+    const other = await pushServer({ adminToken: "t", relay });
+    const here = await listen(`${sender.base}/push/v1/topics/all/events`);
+    const there = await listen(`${other.base}/push/v1/topics/all/events`);
+    expect((await send(sender.base, MESSAGE, "t")).body).toEqual({
+      delivered: 1,
+      firebase: "skipped",
+      relay: "sent",
+    });
+    const expected = { notification: MESSAGE.notification, data: MESSAGE.data };
+    expect(await there.next()).toEqual(expected);
+    expect(await here.next()).toEqual(expected);
+    await new Promise((done) => setTimeout(done, 30));
+    expect(here.frames).toEqual([]);
+
+    const large = {
+      ...MESSAGE,
+      data: Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`k${i}`, "x".repeat(900)])),
+    };
+    const refused = await send(sender.base, large, "t");
+    expect(refused.status).toBe(400);
+    expect(String(refused.body.error)).toMatch(/too large to reach every server/);
+    here.response.destroy();
+    there.response.destroy();
   });
 
   it("sends heartbeats while the stream is idle and ends streams when the server closes", async () => {

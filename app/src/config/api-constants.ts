@@ -26,6 +26,9 @@ export const ApiConstants = {
   get mapTileUrl(): string {
     return appSettings().mapTileUrl;
   },
+  get mapTileAttribution(): string {
+    return appSettings().mapTileAttribution;
+  },
   get push(): PushMode {
     return appSettings().push;
   },

@@ -12,6 +12,8 @@ describe("readSettings", () => {
       googleMapsApiKey: "",
       mapsServiceUrl: "/maps/api",
       mapTileUrl: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+      mapTileAttribution:
+        '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
       push: "local",
       debugLog: false,
       androidCertSha1: "",
@@ -32,6 +34,12 @@ describe("readSettings", () => {
       "https://maps.googleapis.com/maps/api",
     ],
     [{ VITE_MAP_TILE_URL: "/tiles/{z}/{x}/{y}.png" }, "mapTileUrl", "/tiles/{z}/{x}/{y}.png"],
+    [{ VITE_MAP_TILE_URL: "/tiles/{z}/{x}/{y}.png" }, "mapTileAttribution", ""],
+    [
+      { VITE_MAP_TILE_URL: "/tiles/{z}/{x}/{y}.png", VITE_MAP_TILE_ATTRIBUTION: "© Tiles & <b>Co</b>" },
+      "mapTileAttribution",
+      "© Tiles &#38; &#60;b&#62;Co&#60;/b&#62;",
+    ],
     [{ VITE_PUSH: "firebase" }, "push", "firebase"],
     [{ VITE_DEBUG_LOG: "false", DEV: true }, "debugLog", false],
     [{ VITE_DEBUG_LOG: "true" }, "debugLog", true],

@@ -15,6 +15,8 @@ export interface Settings {
   readonly googleMapsApiKey: string;
   readonly mapsServiceUrl: string;
   readonly mapTileUrl: string;
+  /** The tiles' attribution as HTML, built from plain text so a setting cannot inject markup. */
+  readonly mapTileAttribution: string;
   readonly push: PushMode;
   readonly debugLog: boolean;
   /** The SHA-1 fingerprint of the Android signing certificate as 40 upper-case hex digits, or "". */
@@ -24,6 +26,8 @@ export interface Settings {
 export type SettingsEnv = Readonly<Record<string, string | boolean | undefined>>;
 
 const DEFAULT_TILE_URL = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
+const DEFAULT_TILE_ATTRIBUTION =
+  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 
 function text(env: SettingsEnv, name: string): string | undefined {
   const value = env[name];
@@ -75,6 +79,17 @@ function readTileUrl(env: SettingsEnv): string {
   return value;
 }
 
+function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** OpenStreetMap's credit for its own tiles; for other tiles, the text the setting gives, if any. */
+function readTileAttribution(env: SettingsEnv, tileUrl: string): string {
+  const value = text(env, "VITE_MAP_TILE_ATTRIBUTION");
+  if (value !== undefined) return escapeHtml(value);
+  return tileUrl === DEFAULT_TILE_URL ? DEFAULT_TILE_ATTRIBUTION : "";
+}
+
 function readFlag(env: SettingsEnv, name: string, fallback: boolean): boolean {
   const raw = env[name];
   if (raw === undefined || raw === "") return fallback;
@@ -123,11 +138,13 @@ function readCertFingerprint(env: SettingsEnv): string {
 
 /** Reads and validates the app's settings; throws a SettingsError naming the first bad setting. */
 export function readSettings(env: SettingsEnv): Settings {
+  const mapTileUrl = readTileUrl(env);
   return {
     baseUrl: readLocation(env, "VITE_API_BASE_URL", "/wp-json", "/wp-json"),
     googleMapsApiKey: readApiKey(env),
     mapsServiceUrl: readLocation(env, "VITE_MAPS_SERVICE_URL", "/maps/api"),
-    mapTileUrl: readTileUrl(env),
+    mapTileUrl,
+    mapTileAttribution: readTileAttribution(env, mapTileUrl),
     push: readPush(env),
     debugLog: readDebugLog(env),
     androidCertSha1: readCertFingerprint(env),

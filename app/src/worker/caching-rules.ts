@@ -10,7 +10,7 @@ export const CACHE_LIMITS = {
 } as const;
 
 /** Paths the server answers itself; a navigation there must not get the app's page. */
-export const SERVER_PATH_PATTERN = /^\/(wp-json|maps|push|media|admin)(\/|$)/;
+export const SERVER_PATH_PATTERN = /^\/(wp-json|maps|push|media|admin|calendar|\.well-known)(\/|$)/;
 
 /** Event and gallery pictures the server serves under /media/ (uploads included). */
 export function isMediaPicture(url: URL, appOrigin: string): boolean {

@@ -28,7 +28,15 @@ describe("what the service worker caches", () => {
     expect(isMediaPicture(new URL(`${APP}/media/events/7.jpg`), APP)).toBe(true);
     expect(isMediaPicture(new URL("https://other.example/media/7.jpg"), APP)).toBe(false);
     expect(isMediaPicture(new URL(`${APP}/wp-json/wl/v1/search_list`), APP)).toBe(false);
-    for (const path of ["/wp-json/wl/v1/search_list", "/admin", "/admin/", "/push/v1/send", "/maps/api/x"]) {
+    for (const path of [
+      "/wp-json/wl/v1/search_list",
+      "/admin",
+      "/admin/",
+      "/push/v1/send",
+      "/maps/api/x",
+      "/calendar/v1/feed.ics",
+      "/.well-known/assetlinks.json",
+    ]) {
       expect(SERVER_PATH_PATTERN.test(path)).toBe(true);
     }
     for (const path of ["/", "/index.html", "/mediaplayer", "/administrator-guide"]) {

@@ -45,6 +45,13 @@ export function createDb(databaseUrl: string): Kysely<Database> {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
 }
 
+/** A connection that only reads, for the search threads; the file is opened by the server first. */
+export function createReadOnlyDb(path: string): Kysely<Database> {
+  const database = new BetterSqlite3(path, { readonly: true, fileMustExist: true });
+  database.pragma("busy_timeout = 5000");
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+}
+
 export function isPostgres(db: Kysely<Database>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from "kysely";
+import { eventDays } from "./event-days.js";
 import { type NewEvent, noteEventWrite } from "./events-repository.js";
 import type { Database, EventRow } from "./schema.js";
 import { inTransaction } from "./transactions.js";
@@ -19,7 +20,11 @@ export async function insertEvent(db: Kysely<Database>, event: NewEvent): Promis
   noteEventWrite();
   return inTransaction(db, async (trx) => {
     const { galleries, ...row } = event;
-    const { id } = await trx.insertInto("events").values(row).returning("id").executeTakeFirstOrThrow();
+    const { id } = await trx
+      .insertInto("events")
+      .values({ ...row, ...eventDays(row) })
+      .returning("id")
+      .executeTakeFirstOrThrow();
     await writeGalleries(trx, id, galleries);
     return id;
   });
@@ -30,7 +35,11 @@ export async function updateEvent(db: Kysely<Database>, id: number, event: NewEv
   noteEventWrite();
   return inTransaction(db, async (trx) => {
     const { galleries, ...row } = event;
-    const result = await trx.updateTable("events").set(row).where("id", "=", id).executeTakeFirst();
+    const result = await trx
+      .updateTable("events")
+      .set({ ...row, ...eventDays(row) })
+      .where("id", "=", id)
+      .executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0) return false;
     await writeGalleries(trx, id, galleries);
     return true;

@@ -1,8 +1,11 @@
-import type { Kysely } from "kysely";
+import { type Kysely, sql, type Transaction } from "kysely";
+import { isPostgres } from "./connection.js";
+import { dayNumber, eventDays } from "./event-days.js";
+import { idList } from "./id-list.js";
 import type { Database, EventRow, NewEventRow } from "./schema.js";
 
 /** An event to store, with its gallery picture URLs in order. */
-export type NewEvent = Omit<NewEventRow, "id"> & { galleries: string[] };
+export type NewEvent = Omit<NewEventRow, "id" | "first_day" | "last_day"> & { galleries: string[] };
 
 /** A latitude/longitude box, in degrees. */
 export interface BoundingBox {
@@ -21,34 +24,82 @@ export interface CandidateQuery {
 }
 
 /**
- * Events that may take place on the date: one-off events starting that day and recurring series
- * running over it. The weekday or day-of-month check is left to the caller.
+ * Events that may take place on the date within the box: one-off events starting that day and
+ * recurring series running over it, read through the index of place and days. The weekday or
+ * day-of-month check is left to the caller.
  */
-export async function findCandidateEvents(db: Kysely<Database>, query: CandidateQuery): Promise<EventRow[]> {
+/** What the search decides on; the rest of an event is read only for the events it answers. */
+const CANDIDATE_COLUMNS = [
+  "events.id",
+  "events.latitude",
+  "events.longitude",
+  "events.start_date",
+  "events.end_date",
+  "events.start_time",
+  "events.is_recurring",
+  "events.recurrence_option",
+  "events.recurrence_end_date",
+  "events.category",
+  "events.genre",
+] as const;
+
+export type CandidateRow = Pick<
+  EventRow,
+  | "id"
+  | "latitude"
+  | "longitude"
+  | "start_date"
+  | "end_date"
+  | "start_time"
+  | "is_recurring"
+  | "recurrence_option"
+  | "recurrence_end_date"
+  | "category"
+  | "genre"
+>;
+
+export async function findCandidateEvents(
+  db: Kysely<Database>,
+  query: CandidateQuery,
+): Promise<CandidateRow[]> {
+  return candidateEventsQuery(db, query).execute();
+}
+
+/** The events with these ids, in no particular order; ids without an event are left out. */
+export async function findEventsByIds(db: Kysely<Database>, ids: readonly number[]): Promise<EventRow[]> {
+  if (ids.length === 0) return [];
+  return db.selectFrom("events").selectAll().where("id", "in", idList(db, ids)).execute();
+}
+
+/** The query of `findCandidateEvents`, for reading its plan. */
+export function candidateEventsQuery(db: Kysely<Database>, query: CandidateQuery) {
   const { date, box, category, genre } = query;
-  let select = db
-    .selectFrom("events")
-    .selectAll()
-    .where((eb) =>
-      eb.or([
-        eb("start_date", "=", date),
-        eb.and([
-          eb("is_recurring", "=", 1),
-          eb("start_date", "<=", date),
-          eb.or([eb("recurrence_end_date", ">=", date), eb("recurrence_end_date", "is", null)]),
-        ]),
-      ]),
-    );
+  const day = dayNumber(date);
+  let select = isPostgres(db)
+    ? db
+        .selectFrom("events")
+        .select(CANDIDATE_COLUMNS)
+        .where(sql<boolean>`int4range(first_day, last_day, '[]') @> ${day}::int`)
+    : db
+        .selectFrom("events_place")
+        .innerJoin("events", "events.id", "events_place.id")
+        .select(CANDIDATE_COLUMNS)
+        .where("events_place.first_day", "<=", day)
+        .where("events_place.last_day", ">=", day);
   if (box) {
-    select = select
-      .where("latitude", ">=", box.minLat)
-      .where("latitude", "<=", box.maxLat)
-      .where("longitude", ">=", box.minLng)
-      .where("longitude", "<=", box.maxLng);
+    select = isPostgres(db)
+      ? select.where(
+          sql<boolean>`point(longitude, latitude) <@ box(point(${box.minLng}, ${box.minLat}), point(${box.maxLng}, ${box.maxLat}))`,
+        )
+      : select.where(
+          sql<boolean>`events_place.min_lat <= ${box.maxLat} and events_place.max_lat >= ${box.minLat}
+            and events_place.min_lng <= ${box.maxLng} and events_place.max_lng >= ${box.minLng}`,
+        );
   }
+  // The tree stores 32-bit floats rounded outwards; the exact position is checked by the caller.
   if (category !== undefined) select = select.where("category", "=", category as EventRow["category"]);
   if (genre !== undefined) select = select.where("genre", "=", genre as NonNullable<EventRow["genre"]>);
-  return select.execute();
+  return select;
 }
 
 export async function findEventById(db: Kysely<Database>, id: number): Promise<EventRow | undefined> {
@@ -65,7 +116,7 @@ export async function findGalleries(
   const rows = await db
     .selectFrom("event_galleries")
     .select(["event_id", "image_url"])
-    .where("event_id", "in", eventIds)
+    .where("event_id", "in", idList(db, eventIds))
     .orderBy("event_id")
     .orderBy("position")
     .execute();
@@ -91,19 +142,29 @@ export function noteEventWrite(): void {
 
 export async function insertEvents(db: Kysely<Database>, events: readonly NewEvent[]): Promise<number[]> {
   if (events.length === 0) return [];
+  return db.transaction().execute((trx) => insertEventsIn(trx, events));
+}
+
+/** `insertEvents` inside a transaction the caller holds. */
+export async function insertEventsIn(
+  trx: Transaction<Database>,
+  events: readonly NewEvent[],
+): Promise<number[]> {
   noteEventWrite();
-  return db.transaction().execute(async (trx) => {
-    const ids: number[] = [];
-    for (const { galleries, ...row } of events) {
-      const inserted = await trx.insertInto("events").values(row).returning("id").executeTakeFirstOrThrow();
-      ids.push(inserted.id);
-      if (galleries.length > 0) {
-        await trx
-          .insertInto("event_galleries")
-          .values(galleries.map((image_url, position) => ({ event_id: inserted.id, position, image_url })))
-          .execute();
-      }
+  const ids: number[] = [];
+  for (const { galleries, ...row } of events) {
+    const inserted = await trx
+      .insertInto("events")
+      .values({ ...row, ...eventDays(row) })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    ids.push(inserted.id);
+    if (galleries.length > 0) {
+      await trx
+        .insertInto("event_galleries")
+        .values(galleries.map((image_url, position) => ({ event_id: inserted.id, position, image_url })))
+        .execute();
     }
-    return ids;
-  });
+  }
+  return ids;
 }

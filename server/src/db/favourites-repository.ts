@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { idList } from "./id-list.js";
 import type { Database, EventRow } from "./schema.js";
 
 /** Which of the events the user has favourited (all of the user's favourites without `eventIds`). */
@@ -9,7 +10,7 @@ export async function findFavouriteIds(
 ): Promise<Set<number>> {
   if (eventIds !== undefined && eventIds.length === 0) return new Set();
   let select = db.selectFrom("favourites").select("event_id").where("user_id", "=", userId);
-  if (eventIds !== undefined) select = select.where("event_id", "in", eventIds);
+  if (eventIds !== undefined) select = select.where("event_id", "in", idList(db, eventIds));
   const rows = await select.execute();
   return new Set(rows.map((row) => row.event_id));
 }

@@ -8,6 +8,7 @@ import {
   sql,
 } from "kysely";
 import { isPostgres } from "./connection.js";
+import { OPEN_ENDED_LAST_DAY } from "./event-days.js";
 import type { Database } from "./schema.js";
 
 type Table = CreateTableBuilder<string, never>;
@@ -225,6 +226,53 @@ function venuesFeedsPictures(postgres: boolean): Migration {
 }
 
 /**
+ * Every event gets the span of days on which it can take place (`first_day`, `last_day`, days since
+ * 1970-01-01) so that the search reads only events near the place and running on the date: an R*Tree
+ * over place and span on SQLite, kept by triggers, and a GiST index over the same on PostgreSQL.
+ */
+function searchIndex(postgres: boolean): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable("events").addColumn("first_day", "integer").execute();
+      await db.schema.alterTable("events").addColumn("last_day", "integer").execute();
+      const dayOf = (column: string) =>
+        postgres
+          ? sql`(${sql.ref(column)}::date - date '1970-01-01')`
+          : sql`cast(julianday(${sql.ref(column)}) - 2440587.5 as integer)`;
+      await sql`update events set first_day = ${dayOf("start_date")}, last_day = case
+          when is_recurring <> 1 then ${dayOf("start_date")}
+          when recurrence_end_date is null then ${sql.lit(OPEN_ENDED_LAST_DAY)}
+          else ${sql.raw(postgres ? "greatest" : "max")}(${dayOf("start_date")}, ${dayOf("recurrence_end_date")}) end`.execute(
+        db,
+      );
+      if (postgres) {
+        await sql`create index events_place_days on events using gist
+          (point(longitude, latitude), int4range(first_day, last_day, '[]'))`.execute(db);
+        return;
+      }
+      await sql`create virtual table events_place using rtree(
+          id, min_lat, max_lat, min_lng, max_lng, first_day, last_day)`.execute(db);
+      await sql`insert into events_place
+          select id, latitude, latitude, longitude, longitude, first_day, last_day from events`.execute(db);
+      await sql`create trigger events_place_insert after insert on events begin
+          insert into events_place values
+            (new.id, new.latitude, new.latitude, new.longitude, new.longitude, new.first_day, new.last_day);
+        end`.execute(db);
+      await sql`create trigger events_place_update
+          after update of latitude, longitude, first_day, last_day on events begin
+          update events_place set min_lat = new.latitude, max_lat = new.latitude,
+            min_lng = new.longitude, max_lng = new.longitude,
+            first_day = new.first_day, last_day = new.last_day
+          where id = new.id;
+        end`.execute(db);
+      await sql`create trigger events_place_delete after delete on events begin
+          delete from events_place where id = old.id;
+        end`.execute(db);
+    },
+  };
+}
+
+/**
  * Counters carry the end of their window, so expired ones can be removed by one indexed delete. They
  * only hold the current windows' counts, so the old table is dropped rather than converted.
  */
@@ -268,6 +316,7 @@ function provider(postgres: boolean): MigrationProvider {
         "0002-venues-feeds-pictures": venuesFeedsPictures(postgres),
         "0003-expiring-rate-counters": expiringRateCounters,
         "0004-calendar-feeds": calendarFeeds,
+        "0005-search-index": searchIndex(postgres),
       };
     },
   };

@@ -133,6 +133,9 @@ export interface EventsTable {
   feed_key: ColumnType<string | null, string | null | undefined, string | null>;
   /** Fingerprint of what the feed said, so a re-import can tell an unchanged event. */
   feed_hash: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Days since 1970-01-01 of the first and the last day the event can take place on; set on insert. */
+  first_day: Generated<number>;
+  last_day: Generated<number>;
 }
 
 export interface VenuesTable {
@@ -186,6 +189,17 @@ export interface PicturesTable {
   created_at: string;
 }
 
+/** SQLite only: the R*Tree of events by place and span of days, kept by triggers on `events`. */
+export interface EventPlaceTable {
+  id: number;
+  min_lat: number;
+  max_lat: number;
+  min_lng: number;
+  max_lng: number;
+  first_day: number;
+  last_day: number;
+}
+
 export interface EventGalleriesTable {
   id: Generated<number>;
   event_id: number;
@@ -216,6 +230,7 @@ export interface Database {
   reset_tokens: ResetTokensTable;
   rate_counters: RateCountersTable;
   events: EventsTable;
+  events_place: EventPlaceTable;
   event_galleries: EventGalleriesTable;
   favourites: FavouritesTable;
   venues: VenuesTable;

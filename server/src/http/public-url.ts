@@ -1,12 +1,5 @@
-import { requestOrigin } from "../services/event-format.js";
-
-/**
- * Absolute links the server hands out (event pages, calendar feeds, pictures in previews) all start
- * here, so they follow one rule for the public address.
- */
-export function publicOrigin(request: { protocol: string; host: string }): string {
-  return requestOrigin(request);
-}
+// Absolute links (event pages, calendar feeds) start with the server's public origin: `PUBLIC_URL`, or
+// the address it listens on (see public-origin.ts); request headers never choose it.
 
 /** The public page of an event. */
 export function eventPageUrl(origin: string, eventId: number): string {

@@ -5,13 +5,15 @@ import { sendFail, sendOk } from "../envelope.js";
 import { sessionOf, USER_ID } from "../http/api-scope.js";
 import { PARAM_FORMATS } from "../http/param-formats.js";
 import { type ParamsOf, params, requiredText } from "../http/param-schema.js";
-import { calendarFeedUrls, eventPageUrl, publicOrigin } from "../http/public-url.js";
+import { calendarFeedUrls, eventPageUrl } from "../http/public-url.js";
 import { feedToken, replaceFeedToken } from "../services/calendar-feeds.js";
 import { eventCalendarFile } from "../services/event-calendar-file.js";
 
 export interface CalendarRoutesOptions {
   db: Kysely<Database>;
   now: () => Date;
+  /** The scheme and host absolute links start with. */
+  publicOrigin: () => string;
 }
 
 const ROUTE = "/wp-json/wl/v1";
@@ -32,13 +34,16 @@ const FileParams = params({
 });
 
 /** The app's routes for the favourites calendar link and for one event's calendar file. */
-export const calendarRoutes: FastifyPluginAsync<CalendarRoutesOptions> = async (app, { db, now }) => {
+export const calendarRoutes: FastifyPluginAsync<CalendarRoutesOptions> = async (
+  app,
+  { db, now, publicOrigin },
+) => {
   app.post<{ Body: ParamsOf<typeof FeedParams> }>(
     `${ROUTE}/calendar_feed`,
     { schema: { body: FeedParams }, config: { session: "user" } },
     async (request, reply) => {
       const token = await feedToken(db, sessionOf(request).userId, now());
-      const urls = calendarFeedUrls(publicOrigin(request), token);
+      const urls = calendarFeedUrls(publicOrigin(), token);
       return sendOk(reply, TEXTS.feed, { webcal_url: urls.webcal, feed_url: urls.https });
     },
   );
@@ -48,7 +53,7 @@ export const calendarRoutes: FastifyPluginAsync<CalendarRoutesOptions> = async (
     { schema: { body: FeedParams }, config: { session: "user" } },
     async (request, reply) => {
       const token = await replaceFeedToken(db, sessionOf(request).userId, now());
-      const urls = calendarFeedUrls(publicOrigin(request), token);
+      const urls = calendarFeedUrls(publicOrigin(), token);
       return sendOk(reply, TEXTS.replaced, { webcal_url: urls.webcal, feed_url: urls.https });
     },
   );
@@ -57,7 +62,7 @@ export const calendarRoutes: FastifyPluginAsync<CalendarRoutesOptions> = async (
     `${ROUTE}/event_calendar_file`,
     { schema: { body: FileParams }, config: { session: "user-or-guest" } },
     async (request, reply) => {
-      const origin = publicOrigin(request);
+      const origin = publicOrigin();
       const calendar = await eventCalendarFile(db, Number(request.body.event_id), {
         eventUrl: (id) => eventPageUrl(origin, id),
         now: now(),

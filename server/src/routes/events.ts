@@ -1,21 +1,28 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
-import { JSON_CONTENT_TYPE, sendFail, sendOk } from "../envelope.js";
+import { sendFail, sendOk } from "../envelope.js";
 import { sessionOf, USER_ID } from "../http/api-scope.js";
 import { PARAM_FORMATS } from "../http/param-formats.js";
 import { optionalText, type ParamsOf, params, requiredText } from "../http/param-schema.js";
-import { requestOrigin } from "../services/event-format.js";
+import { sendSearchAnswer } from "../http/search-reply.js";
 import { MESSAGES, SearchInputError } from "../services/event-search.js";
 import { eventDetails, favouritesAmong, listFavourites, setFavourite } from "../services/favourites.js";
-import { answerBody } from "../services/search-answer-cache.js";
 import { createEventSearch } from "../services/search-events.js";
+import type { SearchPool } from "../services/search-pool.js";
+import { createSearchRateLimit } from "../services/search-rate-limit.js";
 import type { Gazetteer } from "../standins/gazetteer.js";
 
 export interface EventRoutesOptions {
   db: Kysely<Database>;
   gazetteer?: Gazetteer;
   now: () => Date;
+  /** Scheme, host and port of picture URLs. */
+  publicOrigin: () => string;
+  searchMaxEvents: number;
+  /** Searches per client and minute; 0 for no limit. */
+  searchRateLimit: number;
+  searchPool?: SearchPool;
 }
 
 const ROUTE = "/wp-json/wl/v1";
@@ -59,33 +66,64 @@ const FavouriteParams = params({
 
 const DetailsParams = params({ user_id: USER_ID, event_id: EVENT_ID });
 
-export const eventRoutes: FastifyPluginAsync<EventRoutesOptions> = async (app, { db, gazetteer, now }) => {
-  const search = createEventSearch({ gazetteer, now });
+const NO_FAVOURITES: ReadonlySet<number> = new Set();
+
+/**
+ * A guest's search sent wholly in its address (as the app sends it, with an empty body) is the same
+ * search whenever the address is the same; anything else is parsed each time.
+ */
+function guestRequestKey(request: FastifyRequest): string | undefined {
+  const { headers } = request;
+  if (headers.authorization !== undefined || headers["transfer-encoding"] !== undefined) return undefined;
+  const length = headers["content-length"];
+  if (length !== undefined && length !== "0") return undefined;
+  return request.url;
+}
+
+export const eventRoutes: FastifyPluginAsync<EventRoutesOptions> = async (app, options) => {
+  const { db, now, publicOrigin } = options;
+  const search = createEventSearch({
+    gazetteer: options.gazetteer,
+    now,
+    publicOrigin,
+    maxEvents: options.searchMaxEvents,
+    ...(options.searchPool && { pool: options.searchPool }),
+  });
+  const searchLimit = createSearchRateLimit(options.searchRateLimit);
 
   app.post<{ Body: ParamsOf<typeof SearchParams> }>(
     `${ROUTE}/search_list`,
-    { schema: { body: SearchParams }, config: { session: "token" } },
+    {
+      schema: { body: SearchParams },
+      config: { session: "token" },
+      // A guest repeating a search moments after someone else gets the shared answer at once.
+      onRequest: async (request, reply) => {
+        const requestKey = guestRequestKey(request);
+        const recent = requestKey === undefined ? undefined : search.recentAnswer(requestKey);
+        if (recent === undefined) return;
+        searchLimit.take(request.ip);
+        return sendSearchAnswer(request, reply, recent, NO_FAVOURITES);
+      },
+    },
     async (request, reply) => {
+      searchLimit.take(request.ip);
       const body = request.body;
       let answer: Awaited<ReturnType<typeof search.searchEvents>>;
       try {
-        answer = await search.searchEvents(
-          db,
-          {
-            eventAddress: body.event_address,
-            eventDate: body.event_date,
-            eventRadius: body.event_radius,
-            category: body.what_are_you_looking_for,
-            genre: body.what_are_you_looking_for_sub_category,
-          },
-          requestOrigin(request),
-        );
+        const filter = {
+          eventAddress: body.event_address,
+          eventDate: body.event_date,
+          eventRadius: body.event_radius,
+          category: body.what_are_you_looking_for,
+          genre: body.what_are_you_looking_for_sub_category,
+        };
+        answer = await search.searchEvents(db, filter, guestRequestKey(request));
       } catch (error) {
         if (error instanceof SearchInputError) return sendFail(reply, error.message);
         throw error;
       }
-      const favourites = await favouritesAmong(db, request.session?.userId, answer.ids);
-      return reply.code(200).header("content-type", JSON_CONTENT_TYPE).send(answerBody(answer, favourites));
+      const favourites = await favouritesAmong(db, request.session?.userId, answer.answer.ids);
+      return sendSearchAnswer(request, reply, answer, favourites);
     },
   );
 
@@ -94,7 +132,7 @@ export const eventRoutes: FastifyPluginAsync<EventRoutesOptions> = async (app, {
     { schema: { body: FavouriteListParams }, config: { session: "user" } },
     async (request, reply) => {
       const date = request.body.date === "" ? undefined : request.body.date;
-      const query = { date, origin: requestOrigin(request) };
+      const query = { date, origin: publicOrigin() };
       const events = await listFavourites(db, sessionOf(request).userId, query, now());
       return sendOk(reply, TEXTS.favourites, events);
     },
@@ -122,7 +160,7 @@ export const eventRoutes: FastifyPluginAsync<EventRoutesOptions> = async (app, {
       const query = {
         eventId: Number(request.body.event_id),
         userId: request.session?.userId,
-        origin: requestOrigin(request),
+        origin: publicOrigin(),
       };
       const event = await eventDetails(db, query, now());
       if (event === undefined) return sendFail(reply, TEXTS.unknownEvent);

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 import { isRowId } from "../http/param-formats.js";
-import { CALENDAR_FEED_PREFIX, eventPageUrl, publicOrigin } from "../http/public-url.js";
+import { CALENDAR_FEED_PREFIX, eventPageUrl } from "../http/public-url.js";
 import { readAppIndex } from "../services/app-index.js";
 import { type AndroidAppLink, appleAppSiteAssociation, assetLinks } from "../services/app-links.js";
 import { favouritesFeed } from "../services/calendar-feeds.js";
@@ -18,6 +18,8 @@ import {
 export interface PublicLinkRoutesOptions {
   db: Kysely<Database>;
   now: () => Date;
+  /** The scheme and host absolute links start with. */
+  publicOrigin: () => string;
   /** Where the built app is; its index.html carries the event pages. */
   appDistDir?: string | undefined;
   androidAppLink?: AndroidAppLink | undefined;
@@ -46,10 +48,10 @@ function sendNotFoundJson(reply: FastifyReply): FastifyReply {
  * that link previews read and the phone apps open, and the files that tie those links to the apps.
  */
 export const publicLinkRoutes: FastifyPluginAsync<PublicLinkRoutesOptions> = async (app, options) => {
-  const { db, now } = options;
+  const { db, now, publicOrigin } = options;
   app.get<{ Params: { file: string } }>(`${CALENDAR_FEED_PREFIX}/:file`, async (request, reply) => {
     const token = FEED_FILE.exec(request.params.file)?.[1];
-    const origin = publicOrigin(request);
+    const origin = publicOrigin();
     const feed =
       token === undefined ? undefined : await favouritesFeed(db, token, (id) => eventPageUrl(origin, id));
     // A malformed, unknown or replaced token all get the same answer.
@@ -73,7 +75,7 @@ export const publicLinkRoutes: FastifyPluginAsync<PublicLinkRoutesOptions> = asy
     "/events/:id",
     async (request: FastifyRequest<{ Params: { id: string } }>, reply) => {
       const id = request.params.id;
-      const origin = publicOrigin(request);
+      const origin = publicOrigin();
       const preview = isRowId(id)
         ? await findEventPreview(db, Number(id), {
             origin,

@@ -69,10 +69,6 @@ export function formatDisplayTime(time: string): string {
   return `${hour12}:${minute} ${hour < 12 ? "AM" : "PM"}`;
 }
 
-export function requestOrigin(request: { protocol: string; host: string }): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 /** Stored pictures are paths like "/media/..."; the app needs absolute URLs. */
 export function absoluteUrl(url: string | null, origin: string): string {
   if (url === null || url === "") return "";

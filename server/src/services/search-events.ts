@@ -1,23 +1,20 @@
 import type { Kysely } from "kysely";
-import { eventWriteCount, findCandidateEvents, findGalleries } from "../db/events-repository.js";
+import { LRUCache } from "lru-cache";
+import { eventWriteCount } from "../db/events-repository.js";
 import type { Database } from "../db/schema.js";
 import type { Gazetteer } from "../standins/gazetteer.js";
-import { toWireEvent } from "./event-format.js";
 import {
   type GeoPoint,
   localIsoDate,
   parseSearch,
   type RawSearch,
   type SearchFilter,
-  searchBox,
-  selectMatches,
 } from "./event-search.js";
-import { type SerialisedAnswer, serialiseAnswer, TtlCache } from "./search-answer-cache.js";
+import { answerSearch } from "./search-answer.js";
+import { type CachedAnswer, compressAnswer, SharedAnswers } from "./search-answer-cache.js";
+import type { SearchPool } from "./search-pool.js";
 
-export const SEARCH_MESSAGES = {
-  found: "Events found.",
-  noneFound: "No events found for this search.",
-} as const;
+export { SEARCH_MESSAGES } from "./search-answer.js";
 
 const GEOCODE_CACHE_SIZE = 1000;
 /**
@@ -25,14 +22,31 @@ const GEOCODE_CACHE_SIZE = 1000;
  * answers are shared for this long. Events themselves change rarely and favourites are never cached.
  */
 const ANSWER_CACHE_MS = 2000;
-const ANSWER_CACHE_SIZE = 500;
+const ANSWER_CACHE_BYTES = 16 * 1024 * 1024;
+const REQUEST_KEYS = 10_000;
 
 export interface EventSearch {
   /**
    * The events of a search, formatted for every caller alike (no favourite marked). Throws
    * SearchInputError, with the message for the user, when the search cannot be answered.
    */
-  searchEvents(db: Kysely<Database>, filter: RawSearch, origin: string): Promise<SerialisedAnswer>;
+  searchEvents(db: Kysely<Database>, filter: RawSearch, requestKey?: string): Promise<CachedAnswer>;
+  /**
+   * The fresh answer to a request sent before under the same `requestKey` (its whole address, for
+   * example), without parsing it again; undefined when there is none.
+   */
+  recentAnswer(requestKey: string): CachedAnswer | undefined;
+}
+
+export interface EventSearchOptions {
+  gazetteer: Gazetteer | undefined;
+  now: () => Date;
+  /** Scheme, host and port that picture paths are made absolute with. */
+  publicOrigin: () => string;
+  /** The most events one answer holds. */
+  maxEvents: number;
+  /** Threads reading a SQLite file; without one the search reads through `db` itself. */
+  pool?: SearchPool;
 }
 
 /** Remembers geocoding answers; addresses repeat a lot (every tab reload searches the same place). */
@@ -49,68 +63,47 @@ function cachedGeocoder(gazetteer: Gazetteer | undefined): (address: string) => 
   };
 }
 
-function answerKey(origin: string, filter: SearchFilter): string {
+/** The parsed search and the count of event writes; the host a request named plays no part. */
+function answerKey(filter: SearchFilter, writes: number): string {
   const { date, point, radiusMiles, category, genre } = filter;
-  return JSON.stringify([
-    eventWriteCount(),
-    origin,
-    date,
-    point?.lat,
-    point?.lng,
-    radiusMiles,
-    category,
-    genre,
-  ]);
+  return JSON.stringify([writes, date, point?.lat, point?.lng, radiusMiles, category, genre]);
 }
 
-async function answerSearch(
-  db: Kysely<Database>,
-  filter: SearchFilter,
-  origin: string,
-): Promise<SerialisedAnswer> {
-  const box = searchBox(filter);
-  const candidates = await findCandidateEvents(db, {
-    date: filter.date,
-    ...(box && { box }),
-    ...(filter.category !== undefined && { category: filter.category }),
-    ...(filter.genre !== undefined && { genre: filter.genre }),
-  });
-  const matches = selectMatches(candidates, filter);
-  const galleries = await findGalleries(
-    db,
-    matches.map((match) => match.event.id),
-  );
-  const events = matches.map(({ event, miles }) =>
-    toWireEvent(event, {
-      origin,
-      occurrenceDate: filter.date,
-      galleries: galleries.get(event.id) ?? [],
-      favourite: false,
-      miles,
-    }),
-  );
-  return serialiseAnswer(events.length > 0 ? SEARCH_MESSAGES.found : SEARCH_MESSAGES.noneFound, events);
+/** Which answer a request led to, valid while the events and the day stay the same. */
+interface RequestMemo {
+  key: string;
+  writes: number;
+  today: string;
 }
 
 /**
  * The event search of one server: places are geocoded with the gazetteer, an empty date means today
  * by `now`. Its caches live as long as it does, so each app instance has its own.
  */
-export function createEventSearch(options: {
-  gazetteer: Gazetteer | undefined;
-  now: () => Date;
-}): EventSearch {
+export function createEventSearch(options: EventSearchOptions): EventSearch {
   const geocode = cachedGeocoder(options.gazetteer);
-  const answers = new TtlCache<SerialisedAnswer>(ANSWER_CACHE_MS, ANSWER_CACHE_SIZE);
+  const answers = new SharedAnswers({ maxBytes: ANSWER_CACHE_BYTES, ttlMs: ANSWER_CACHE_MS });
+  const requests = new LRUCache<string, RequestMemo>({ max: REQUEST_KEYS, ttl: ANSWER_CACHE_MS });
   return {
-    async searchEvents(db, raw, origin) {
-      const filter = parseSearch(raw, geocode, localIsoDate(options.now()));
-      const key = answerKey(origin, filter);
-      const cached = answers.get(key);
-      if (cached !== undefined) return cached;
-      const answer = await answerSearch(db, filter, origin);
-      answers.set(key, answer);
-      return answer;
+    recentAnswer(requestKey) {
+      const memo = requests.get(requestKey);
+      if (memo === undefined || memo.writes !== eventWriteCount()) return undefined;
+      if (memo.today !== localIsoDate(options.now())) return undefined;
+      return answers.peek(memo.key);
+    },
+    async searchEvents(db, raw, requestKey) {
+      const today = localIsoDate(options.now());
+      const filter = parseSearch(raw, geocode, today);
+      const writes = eventWriteCount();
+      const key = answerKey(filter, writes);
+      if (requestKey !== undefined) requests.set(requestKey, { key, writes, today });
+      return answers.get(key, async () => {
+        const context = { origin: options.publicOrigin(), maxEvents: options.maxEvents };
+        const answer = options.pool
+          ? await options.pool.run(filter, context)
+          : await answerSearch(db, filter, context);
+        return compressAnswer(answer);
+      });
     },
   };
 }

@@ -3,6 +3,7 @@ import KDBush from "kdbush";
 import { type CityTable, readCityTable } from "./city-data.js";
 import { distanceMeters, normalizeName, startsAWord } from "./text-match.js";
 import { US_STATES } from "./us-states.js";
+import { WordPrefixIndex } from "./word-prefix-index.js";
 
 export interface GeoPoint {
   lat: number;
@@ -103,6 +104,8 @@ interface CityIndex {
   sameName: Int32Array;
   spatial: KDBush;
   byId?: Map<number, number>;
+  /** Built on the first autocomplete; start-up does not wait for it. */
+  words?: WordPrefixIndex;
 }
 
 let cityIndex: CityIndex | undefined;
@@ -393,8 +396,8 @@ function createGazetteer(index: CityIndex, extra: readonly GazetteerPlace[]): Ga
     }
 
     const matches: number[] = [];
-    for (let i = 0; i < table.count; i++) {
-      if (!startsAWord(index.normalized[i] ?? "", query)) continue;
+    index.words ??= new WordPrefixIndex(index.normalized);
+    for (const i of index.words.idsStartingWord(query)) {
       if (GONE_FEATURES.has(table.featureCodes[i] ?? "")) continue;
       if (qualifiers.length && !cityQualifies(i, qualifiers, false)) continue;
       matches.push(i);

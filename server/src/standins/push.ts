@@ -1,4 +1,4 @@
-import { createHash, timingSafeEqual } from "node:crypto";
+import { createHash, randomUUID, timingSafeEqual } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import type { ServerResponse } from "node:http";
 import type { FastifyPluginAsync } from "fastify";
@@ -21,8 +21,36 @@ export interface PushStandinOptions {
   /** Replaces the Firebase delivery built from `fcmCredentials`. */
   firebaseSender?: FirebaseSender;
   heartbeatMs?: number;
+  /** Carries messages to the other server processes of one database, and theirs to this one. */
+  relay?: PushRelay;
 }
 
+/** What the push topics need of a channel shared by every server process. */
+export interface PushRelay {
+  publish(text: string): Promise<void>;
+  onMessage(handler: (text: string) => void): void;
+}
+
+interface RelayedFrame {
+  from: string;
+  topic: string;
+  frame: string;
+}
+
+function readRelayed(text: string): RelayedFrame | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (!isRecord(value)) return undefined;
+    const { from, topic, frame } = value;
+    if (typeof from !== "string" || typeof topic !== "string" || typeof frame !== "string") return undefined;
+    return { from, topic, frame };
+  } catch {
+    return undefined;
+  }
+}
+
+/** What a relay between processes carries at most (PostgreSQL's NOTIFY payload, with room to spare). */
+export const MAX_RELAYED_BYTES = 7_900;
 const TOPIC = /^[A-Za-z0-9_-]{1,64}$/;
 const MAX_TEXT = 1000;
 const MAX_DATA_KEYS = 50;
@@ -108,6 +136,24 @@ async function createFirebaseSender(credentials: string): Promise<FirebaseSender
 export const pushStandin: FastifyPluginAsync<PushStandinOptions> = async (app, options) => {
   const listeners = new Map<string, Set<ServerResponse>>();
   const heartbeatMs = options.heartbeatMs ?? 25_000;
+  const instance = randomUUID();
+
+  const deliver = (topic: string, frame: string): number => {
+    let delivered = 0;
+    for (const res of listeners.get(topic) ?? []) {
+      if (res.writableEnded || res.destroyed) continue;
+      res.write(frame);
+      delivered++;
+    }
+    return delivered;
+  };
+
+  options.relay?.onMessage((text) => {
+    const relayed = readRelayed(text);
+    // This process delivered its own messages when they were sent.
+    if (relayed && relayed.from !== instance && TOPIC.test(relayed.topic))
+      deliver(relayed.topic, relayed.frame);
+  });
   let firebase: Promise<FirebaseSender> | undefined;
 
   const firebaseSender = (): Promise<FirebaseSender> | undefined => {
@@ -172,13 +218,23 @@ export const pushStandin: FastifyPluginAsync<PushStandinOptions> = async (app, o
     if (typeof message === "string") return reply.code(400).send({ error: message });
 
     const frame = `data: ${JSON.stringify({ notification: message.notification ?? null, data: message.data })}\n\n`;
-    const set = listeners.get(message.topic);
-    let delivered = 0;
-    for (const res of set ?? []) {
-      if (res.writableEnded || res.destroyed) continue;
-      res.write(frame);
-      delivered++;
+    let relay: "sent" | "failed" | undefined;
+    if (options.relay) {
+      const text = JSON.stringify({ from: instance, topic: message.topic, frame } satisfies RelayedFrame);
+      if (Buffer.byteLength(text) > MAX_RELAYED_BYTES) {
+        return reply.code(400).send({
+          error: `The message is too large to reach every server: at most ${MAX_RELAYED_BYTES} bytes as JSON.`,
+        });
+      }
+      try {
+        await options.relay.publish(text);
+        relay = "sent";
+      } catch (error) {
+        request.log.error(`push relay failed: ${error instanceof Error ? error.message : String(error)}`);
+        relay = "failed";
+      }
     }
+    const delivered = deliver(message.topic, frame);
 
     let status: "sent" | "skipped" | "failed" = "skipped";
     const sender = firebaseSender();
@@ -193,6 +249,6 @@ export const pushStandin: FastifyPluginAsync<PushStandinOptions> = async (app, o
         status = "failed";
       }
     }
-    return { delivered, firebase: status };
+    return { delivered, firebase: status, ...(relay && { relay }) };
   });
 };

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ApiCall } from "../../api/api-call";
+import { LatestRequest } from "../../common/latest-request";
 import { logDebug } from "../../logging/webservice-log";
 import { EventListModel } from "../../models/event-list-model";
 import { UserModel } from "../../models/user-model";
@@ -70,25 +71,28 @@ export function FavouriteViewScreen() {
   const [keptAt, setKeptAt] = useState<Date | undefined>();
   const lastLoad = useRef<FavouriteLoad>("");
   const heading = useRef<HTMLHeadingElement>(null);
+  // A date picked while a load runs starts a newer one; only the newest load is shown.
+  const [loads] = useState(() => new LatestRequest());
 
   const fetchFavouriteList = useCallback(
     async (load: FavouriteLoad): Promise<void> => {
       lastLoad.current = load;
+      const turn = loads.start(shown.signal);
       const userId = UserModel.getInstance().userId;
       const owner = userId === undefined ? "null" : String(userId);
       const date = favouriteDateParam(load, searchDate());
       const answer = await ApiCall.favtEventList(
         { user_id: owner, ...(date !== undefined && { date }) },
-        shown.signal,
+        turn.signal,
       );
-      if (!isShown()) return;
+      if (!turn.isLatest()) return;
       setFavouriteList([]);
       if (answer.unreachable) {
         // Offline, the favourites kept on the device stand in; with the server down, the error state.
         const kind = await connectionProblem();
         const kept = kind === "offline" ? await readKeptResults("favourites", owner) : undefined;
         const events = kept ? (await favouritesOf(kept.data)).events : [];
-        if (!isShown()) return;
+        if (!turn.isLatest()) return;
         setFavouriteList(events);
         setKeptAt(kept?.savedAt);
         setProblem(kept ? undefined : kind);
@@ -99,7 +103,7 @@ export function FavouriteViewScreen() {
       setKeptAt(undefined);
       if (answer.statusCode === 200) {
         const { events, unreadable } = await favouritesOf(answer.data);
-        if (!isShown()) return;
+        if (!turn.isLatest()) return;
         setFavouriteList(events);
         void keepResults(
           "favourites",
@@ -114,7 +118,7 @@ export function FavouriteViewScreen() {
       }
       setIsLoading(false);
     },
-    [isShown, shown],
+    [loads, shown],
   );
 
   useEffect(() => {

@@ -7,9 +7,12 @@ import { getSettingsStore } from "../../state/settings-store";
 import { CustomDialog } from "../../ui/custom-dialog";
 import { lazyScreen } from "../../ui/lazy-screen";
 import { ListViewScreen } from "../list/list-view-screen";
-import { FAVOURITES_TAB, HomeController, LIST_TAB, useSelectedIndex } from "./home-controller";
+import { FAVOURITES_TAB, HomeController, LIST_TAB, MAP_TAB, useSelectedIndex } from "./home-controller";
+import { LazyMapTab, preloadMapTab } from "./lazy-map-tab";
 import { TabBar } from "./tab-bar";
 import "./home-screen.css";
+
+const MAP_PRELOAD_DELAY_MS = 2500;
 
 function checkUser(): Promise<UserModel | undefined> {
   return UserModel.fromSharedPreferences().catch(() => undefined);
@@ -24,6 +27,7 @@ function TabArea({ controller }: { controller: HomeController }) {
   const selectedIndex = useSelectedIndex(controller);
   // Each tab is created afresh when it is entered, so it loads again.
   if (selectedIndex === LIST_TAB) return <ListViewScreen key="list" />;
+  if (selectedIndex === MAP_TAB) return <LazyMapTab key="map" />;
   if (selectedIndex === FAVOURITES_TAB)
     return <Fragment key="favourites">{favouriteViewScreen({})}</Fragment>;
   return <div key={selectedIndex} className="home-screen__empty-tab" />;
@@ -48,6 +52,12 @@ export function HomeScreen() {
       })
       .catch(() => undefined);
   }, [isShown]);
+
+  useEffect(() => {
+    // Fetched once the first screen has settled, so that the map tab opens at once and also offline.
+    const timer = setTimeout(() => void preloadMapTab().catch(() => undefined), MAP_PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   const onSelect = (index: number) => {
     if (index === FAVOURITES_TAB && signedInUser === undefined) {
