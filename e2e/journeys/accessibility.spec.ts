@@ -126,7 +126,7 @@ test("the start-up splash before the app has loaded", async ({ page, journey }) 
   await journey.shot("splash");
 });
 
-test("keyboard only: sign in, change the date, use the account menu, log out", async ({
+test("keyboard only: sign in, change the date, open the search, use the account menu, log out", async ({
   page,
   server,
   journey,
@@ -197,8 +197,22 @@ test("keyboard only: sign in, change the date, use the account menu, log out", a
   await expect(calendar).toBeHidden();
   await expect(laterButton).toBeFocused();
 
-  // The account menu: the menu-button pattern.
+  // The search bar is a button: Enter and Space open the search screen, and focus comes back to it.
   await page.keyboard.press("Tab");
+  await page.keyboard.press("Tab");
+  const searchBar = page.getByRole("button", { name: "Search", exact: true });
+  await expect(searchBar).toBeFocused();
+  await waitForSnackbarsGone(page);
+  await journey.shot("search bar focused");
+  for (const key of ["Enter", "Space"]) {
+    await page.keyboard.press(key);
+    await expect(page.getByRole("heading", { name: "Search", exact: true })).toBeFocused();
+    await page.goBack();
+    await expect(searchBar).toBeFocused();
+  }
+
+  // The account menu: the menu-button pattern.
+  await page.keyboard.press("Shift+Tab");
   const menuButton = page.getByRole("button", { name: "Account menu" });
   await expect(menuButton).toBeFocused();
   await page.keyboard.press("Enter");

@@ -83,7 +83,7 @@ test("the app runs under its Content-Security-Policy without a single violation"
   await page.goBack();
   await expect(eventCards(page).first()).toBeVisible();
 
-  await active(page, page.getByRole("textbox", { name: "Search" })).click();
+  await active(page, page.getByRole("button", { name: "Search", exact: true })).click();
   await expect(page.getByRole("heading", { name: "Search" })).toBeFocused();
   await journey.shot("search screen under the policy");
   await page.goBack();

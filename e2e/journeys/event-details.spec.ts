@@ -174,7 +174,8 @@ test("open an event, star it, find it on Favorites and remove it there", async (
   // A social link opens the in-app web page, titled after the link.
   const socialUrl = (eventSites.find(Boolean) ?? artistSites.find(Boolean)) as string;
   const title = socialUrl.split("/").filter(Boolean).at(-1) ?? "";
-  await (eventSites.some(Boolean) ? eventIcons : artistIcons).first().click();
+  const socialIcon = (eventSites.some(Boolean) ? eventIcons : artistIcons).first();
+  await socialIcon.click();
   await expect(page.getByRole("heading", { name: title, exact: true })).toBeFocused();
   await expect(page.getByRole("link", { name: "Open in a new tab" })).toHaveAttribute("href", socialUrl);
   await expect(page.frameLocator("iframe").getByRole("heading", { name: "Social page" })).toBeVisible();
@@ -182,6 +183,7 @@ test("open an event, star it, find it on Favorites and remove it there", async (
   await expectAccessible(page, "web page");
   await page.getByRole("button", { name: "Close" }).click();
   await expect(page.getByRole("heading", { name: "Event Details", exact: true })).toBeVisible();
+  await expect(socialIcon).toBeFocused();
 
   // Star it; back on the list the card knows.
   const star = page.getByRole("button", { name: "Favourite" });
@@ -295,4 +297,77 @@ test("a details answer that fails says so, and the event loads on a second try",
     "data-favourite",
     "0",
   );
+});
+
+test("a star tapped just before Back is saved, and the list shows it once the answer is in", async ({
+  page,
+  server,
+  journey,
+}) => {
+  const user = newUser("Ines", "Carver");
+  await registerThroughApi(server.baseURL, user);
+  const { user: apiUser, sessionToken } = await loginThroughApi(server.baseURL, user);
+  await page.goto("/");
+  await signIn(page, user);
+
+  // The star's answers wait until the journey lets them through.
+  let letThrough = () => {};
+  let refuse = false;
+  await page.route("**/wp-json/wl/v1/favourite_event", async (route) => {
+    await new Promise<void>((resolve) => {
+      letThrough = resolve;
+    });
+    const answer = refuse
+      ? route.fulfill({
+          contentType: "application/json",
+          body: JSON.stringify({
+            status_code: 400,
+            message: "This event is no longer available.",
+            data: null,
+          }),
+        })
+      : route.continue();
+    await answer.catch(() => {});
+  });
+  const starRequest = () => page.waitForRequest("**/wp-json/wl/v1/favourite_event");
+
+  const card = active(page, eventCards(page).first());
+  const title = (await card.getByRole("heading").textContent()) ?? "";
+  const details = card.getByRole("button", { name: "Details" });
+  await expect(card).toHaveAttribute("data-favourite", "0");
+  await details.click();
+  const star = page.getByRole("button", { name: "Favourite" });
+  let sent = starRequest();
+  await star.click();
+  await sent;
+  await page.getByRole("button", { name: "Back" }).click();
+
+  // Back on the list at once, with focus on the button that opened the details; the card keeps its
+  // flag until the answer says the star was saved.
+  await expect(details).toBeFocused();
+  await expect(card).toHaveAttribute("data-favourite", "0");
+  await journey.shot("back while the star is saved");
+  letThrough();
+  await expect(card).toHaveAttribute("data-favourite", "1");
+  const favourites = await post(
+    server.baseURL,
+    "/wl/v1/get_favourite_event",
+    { user_id: String(apiUser.user_id) },
+    sessionToken,
+  );
+  expect((favourites.data as Array<{ event_title: string }>).map((row) => row.event_title)).toEqual([title]);
+
+  // A refused unstar after Back leaves the card starred and says why.
+  refuse = true;
+  await details.click();
+  await expect(star).toHaveAttribute("aria-pressed", "true");
+  sent = starRequest();
+  await star.click();
+  await sent;
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByRole("heading", { name: title, exact: true }).first()).toBeVisible();
+  letThrough();
+  await expect(snackbar(page)).toContainText("This event is no longer available.");
+  await expect(card).toHaveAttribute("data-favourite", "1");
+  await expectAccessible(page, "list after a refused star, with the snackbar");
 });

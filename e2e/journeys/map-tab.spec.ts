@@ -193,7 +193,7 @@ test("the map works with the keyboard and at twice the text size", async ({ page
   const events = await openMapTab(page);
 
   // From the search field: the map, then the pins in order, nearest first.
-  await page.getByRole("textbox", { name: "Search" }).focus();
+  await page.getByRole("button", { name: "Search", exact: true }).focus();
   await page.keyboard.press("Tab");
   await expect(map(page)).toBeFocused();
   await page.keyboard.press("Tab");
@@ -259,7 +259,7 @@ test("a search run from the map's search bar moves the pins to Austin", async ({
   const today = await browserToday(page);
   const { date, events: austin } = await austinEvents(server.baseURL, today);
 
-  await active(page, page.getByRole("textbox", { name: "Search" })).click();
+  await active(page, page.getByRole("button", { name: "Search", exact: true })).click();
   await expect(page.getByRole("heading", { name: "Search" })).toBeFocused();
   await active(page, page.getByRole("textbox", { name: "Location" })).click();
   await page.keyboard.type("aus", { delay: 120 });

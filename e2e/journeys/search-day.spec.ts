@@ -65,7 +65,7 @@ async function austinLiveMusic(baseURL: string, today: Date) {
 }
 
 function searchBar(page: Page) {
-  return active(page, page.getByRole("textbox", { name: "Search" }));
+  return active(page, page.getByRole("button", { name: "Search", exact: true }));
 }
 
 function locationField(page: Page) {

@@ -56,8 +56,11 @@ export function EventDetailsScreen({ eventId, openedFrom }: EventDetailsScreenPr
   // Without an event the opener keeps the flag it had, so nothing is returned.
   const result = useRef<string | undefined>(undefined);
   result.current = event?.isFavourite;
+  // The flag a running star request ends with; leaving meanwhile hands the opener this instead.
+  const pendingFavourite = useRef<Promise<string | undefined> | undefined>(undefined);
 
-  const leave = useCallback(() => pop(result.current), []);
+  // The opener's `push` follows a pending promise, so it learns the flag once the star is saved.
+  const leave = useCallback(() => pop(pendingFavourite.current ?? result.current), []);
   useBackHandler(() => {
     leave();
     return false;
@@ -94,15 +97,23 @@ export function EventDetailsScreen({ eventId, openedFrom }: EventDetailsScreenPr
   }, [attempt, eventId, isShown, shown]);
 
   const favouriteApiCalling = async (current: EventDetails, newFavouriteValue: string): Promise<void> => {
-    const answer = await ApiCall.makeEventFavourite(
-      { user_id: userIdText(), event_id: current.eventId ?? eventId, is_favourite: newFavouriteValue },
-      shown.signal,
+    // Not tied to the screen: a star tapped just before Back is still saved.
+    const request = ApiCall.makeEventFavourite({
+      user_id: userIdText(),
+      event_id: current.eventId ?? eventId,
+      is_favourite: newFavouriteValue,
+    });
+    const settled = request.then((answer) =>
+      answer.statusCode === 200 ? newFavouriteValue : current.isFavourite,
     );
+    pendingFavourite.current = settled;
+    const answer = await request;
+    if (pendingFavourite.current === settled) pendingFavourite.current = undefined;
+    // After the screen has gone the user still learns that the star was not saved.
+    if (answer.statusCode !== 200) reportFailure(answer);
     if (!isShown()) return;
     if (answer.statusCode === 200) {
       setEvent((latest) => (latest === undefined ? latest : { ...latest, isFavourite: newFavouriteValue }));
-    } else {
-      reportFailure(answer);
     }
     setIsFavouriteBusy(false);
   };

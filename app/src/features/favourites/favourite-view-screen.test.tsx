@@ -4,9 +4,10 @@ import { afterEach, describe, expect, it } from "vitest";
 import { UserModel } from "../../models/user-model";
 import { pop } from "../../navigation/navigator";
 import { registerScreen } from "../../navigation/screen-registry";
-import { searchCriteria, setSearchDate } from "../../state/search-criteria";
+import { setSearchDate } from "../../state/search-criteria";
 import { type AppHarness, renderApp, requestParams, startAppHarness } from "../../testing/app-harness";
 import { envelope } from "../../testing/fixture-backend";
+import { pickInHeader } from "../../testing/pick-in-header";
 import { sampleEventJson, sampleUserJson } from "../../testing/sample-records";
 import { FavouriteViewScreen } from "./favourite-view-screen";
 
@@ -148,29 +149,30 @@ describe("FavouriteViewScreen", () => {
     await waitFor(() => expect(favouriteRequests()).toHaveLength(3));
     expect(requestParams(favouriteRequests()[2] as { url: string; body: string })).toEqual({ user_id: "12" });
   });
-});
 
-/** Picks a day in the header's date selector and confirms it. */
-async function pickInHeader(date: Date): Promise<void> {
-  await userEvent.click(screen.getByRole("button", { name: /change search date/i }));
-  const dialog = await screen.findByRole("dialog");
-  const shown = searchCriteria().date;
-  const months = (date.getFullYear() - shown.getFullYear()) * 12 + date.getMonth() - shown.getMonth();
-  for (let i = 0; i < Math.abs(months); i += 1) {
-    const step = months > 0 ? /next month/i : /previous month/i;
-    await userEvent.click(within(dialog).getByRole("button", { name: step }));
-  }
-  const day = within(dialog)
-    .getAllByRole("button")
-    .find((button) => {
-      const label = button.getAttribute("aria-label") ?? "";
-      // A day button reads its number first: "21 December 2026, Monday".
-      const month = date.toLocaleString("en-US", { month: "long" });
-      return label.startsWith(`${date.getDate()} ${month} ${date.getFullYear()},`);
+  it("shows the newest date's favourites when an older date's load answers late", async () => {
+    harness = await signedIn();
+    let release = () => {};
+    harness.backend.respond(FAVOURITES, async () => {
+      const loads = favouriteRequests().length;
+      if (loads === 2) {
+        await new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        return envelope(200, "Favourites", [march12]);
+      }
+      return envelope(200, "Favourites", loads === 1 ? [feb20] : [march3]);
     });
-  if (!day) throw new Error("day not offered");
-  await userEvent.click(day);
-  await act(async () => {
-    await userEvent.click(within(dialog).getByRole("button", { name: "OK" }));
+    renderApp(() => <FavouriteViewScreen />);
+    await waitFor(() => expect(rowTitles()).toEqual(["First Show"]));
+
+    const today = new Date();
+    await pickInHeader(new Date(today.getFullYear(), today.getMonth(), today.getDate() + 3));
+    await pickInHeader(new Date(today.getFullYear(), today.getMonth(), today.getDate() + 5));
+    await waitFor(() => expect(rowTitles()).toEqual(["Early Show"]));
+    release();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(rowTitles()).toEqual(["Early Show"]);
+    expect(favouriteRequests()).toHaveLength(3);
   });
-}
+});

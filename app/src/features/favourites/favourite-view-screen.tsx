@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ApiCall } from "../../api/api-call";
 import type { ResponseModel } from "../../api/response-model";
+import { LatestRequest } from "../../common/latest-request";
 import { logDebug } from "../../logging/webservice-log";
 import { EventListModel } from "../../models/event-list-model";
 import { UserModel } from "../../models/user-model";
@@ -66,20 +67,23 @@ export function FavouriteViewScreen() {
   const [isLoading, setIsLoading] = useState(true);
   const [favouriteList, setFavouriteList] = useState<EventListModel[]>([]);
   const heading = useRef<HTMLHeadingElement>(null);
+  // A date picked while a load runs starts a newer one; only the newest load is shown.
+  const [loads] = useState(() => new LatestRequest());
 
   const fetchFavouriteList = useCallback(
     async (load: FavouriteLoad): Promise<void> => {
+      const turn = loads.start(shown.signal);
       const userId = UserModel.getInstance().userId;
       const date = favouriteDateParam(load, searchDate());
       const answer = await ApiCall.favtEventList(
         { user_id: userId === undefined ? "null" : String(userId), ...(date !== undefined && { date }) },
-        shown.signal,
+        turn.signal,
       );
-      if (!isShown()) return;
+      if (!turn.isLatest()) return;
       setFavouriteList([]);
       if (answer.statusCode === 200) {
         const { events, unreadable } = await favouritesOf(answer);
-        if (!isShown()) return;
+        if (!turn.isLatest()) return;
         setFavouriteList(events);
         if (unreadable > 0) showSnackBar("Something went wrong", true);
       } else if (answer.statusCode === 400) {
@@ -89,7 +93,7 @@ export function FavouriteViewScreen() {
       }
       setIsLoading(false);
     },
-    [isShown, shown],
+    [loads, shown],
   );
 
   useEffect(() => {

@@ -7,7 +7,8 @@ import { registerScreen } from "../../navigation/screen-registry";
 import { searchCriteria, setSearchDate } from "../../state/search-criteria";
 import { streamController } from "../../state/stream-controller";
 import { type AppHarness, renderApp, requestParams, startAppHarness } from "../../testing/app-harness";
-import { envelope } from "../../testing/fixture-backend";
+import { type CannedResponse, envelope } from "../../testing/fixture-backend";
+import { pickInHeader } from "../../testing/pick-in-header";
 import { sampleEventJson } from "../../testing/sample-records";
 import { ListViewScreen } from "./list-view-screen";
 
@@ -32,6 +33,29 @@ afterEach(async () => {
 
 function searchRequests() {
   return harness.backend.requests.filter((request) => request.path.endsWith(SEARCH));
+}
+
+/** Holds back the search for one date until `release` is called; other dates answer with `others`. */
+function holdSearchFor(day: string, held: CannedResponse, others: CannedResponse): { release: () => void } {
+  let release = () => {};
+  const answered = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  harness.backend.respond(SEARCH, async (request) => {
+    if (requestParams(request).event_date !== day) return others;
+    await answered;
+    return held;
+  });
+  return { release };
+}
+
+function apiDay(date: Date): string {
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, "0")}-${String(date.getDate()).padStart(2, "0")}`;
+}
+
+/** Long enough for a released answer to reach the screen. */
+function settle(): Promise<void> {
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, 200)));
 }
 
 function cardTitles(): string[] {
@@ -176,10 +200,70 @@ describe("ListViewScreen", () => {
       </button>
     ));
     renderApp(() => <ListViewScreen />);
-    await userEvent.click(await screen.findByRole("textbox", { name: "Search" }));
+    // The bar is a button, opened from the keyboard as well.
+    (await screen.findByRole("button", { name: "Search" })).focus();
+    await userEvent.keyboard("{Enter}");
     await userEvent.click(await screen.findByRole("button", { name: "Search now" }));
     await waitFor(() => expect(cardTitles()).toEqual(["Jazz on the Roof", "Round at the Lantern"]));
     expect(searchRequests()).toHaveLength(1);
+  });
+
+  it("shows the newest date's events when an older date's search answers late", async () => {
+    harness = await startAppHarness({ settings: NASHVILLE });
+    const today = new Date();
+    const first = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 3);
+    const second = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 5);
+    const slow = holdSearchFor(
+      apiDay(first),
+      envelope(200, "Events", [far]),
+      envelope(200, "Events", [near]),
+    );
+    renderApp(() => <ListViewScreen />);
+    await waitFor(() => expect(cardTitles()).toEqual(["Round at the Lantern"]));
+
+    await pickInHeader(first);
+    await pickInHeader(second);
+    await waitFor(() => expect(cardTitles()).toEqual(["Round at the Lantern"]));
+    slow.release();
+    await settle();
+    expect(cardTitles()).toEqual(["Round at the Lantern"]);
+    expect(searchRequests().map((request) => requestParams(request).event_date)).toEqual([
+      apiDay(today),
+      apiDay(first),
+      apiDay(second),
+    ]);
+  });
+
+  it("keeps the search screen's results over a reload that was still running", async () => {
+    harness = await startAppHarness({ settings: NASHVILLE });
+    let reloads = 0;
+    let release = () => {};
+    harness.backend.respond(SEARCH, async () => {
+      reloads += 1;
+      if (reloads > 1) {
+        await new Promise<void>((resolve) => {
+          release = resolve;
+        });
+      }
+      return envelope(200, "Events", [near]);
+    });
+    const found = [far].map((json) => EventListModel.fromJson(json));
+    registerScreen("search", () => (
+      <button type="button" onClick={() => pop(found)}>
+        Search now
+      </button>
+    ));
+    renderApp(() => <ListViewScreen />);
+    await waitFor(() => expect(cardTitles()).toEqual(["Round at the Lantern"]));
+
+    act(() => streamController.add("notification"));
+    await waitFor(() => expect(searchRequests()).toHaveLength(2));
+    await userEvent.click(screen.getByRole("button", { name: "Search" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Search now" }));
+    await waitFor(() => expect(cardTitles()).toEqual(["Jazz on the Roof"]));
+    release();
+    await settle();
+    expect(cardTitles()).toEqual(["Jazz on the Roof"]);
   });
 
   it("takes the favourite flag the details close with, without a reload", async () => {

@@ -1,4 +1,5 @@
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from "react";
+import { LatestRequest } from "../../common/latest-request";
 import { resolveDeviceAddress } from "../../location/resolve-address";
 import { logDebug } from "../../logging/webservice-log";
 import type { EventListModel } from "../../models/event-list-model";
@@ -61,10 +62,13 @@ export function ListViewScreen() {
   const [eventList, setEventList] = useState<EventListModel[]>([]);
   const settingsStore = useRef<SettingsStore | undefined>(undefined);
   const { searchAddress, date: searchDate } = useSearchCriteria();
+  // Date changes, push messages, resumes and the search screen may overlap: the newest one is shown.
+  const [searches] = useState(() => new LatestRequest());
 
   const fetchSearchData = useCallback(async (): Promise<void> => {
-    const outcome = await searchEvents(searchCriteria(), shown.signal);
-    if (!isShown()) return;
+    const turn = searches.start(shown.signal);
+    const outcome = await searchEvents(searchCriteria(), turn.signal);
+    if (!turn.isLatest()) return;
     if (outcome.kind === "events") {
       setEventList(outcome.events);
     } else {
@@ -72,7 +76,7 @@ export function ListViewScreen() {
       if (outcome.kind === "failed") showSnackBar("Something went wrong", true);
     }
     setIsLoading(false);
-  }, [isShown, shown]);
+  }, [searches, shown]);
 
   useEffect(() => {
     const resolveAddress = async (store: SettingsStore): Promise<void> => {
@@ -153,7 +157,10 @@ export function ListViewScreen() {
   const openSearch = async () => {
     if (!hasScreen("search")) return;
     const results = await push<EventListModel[]>(screen("search"));
-    if (Array.isArray(results) && isShown()) setEventList(results);
+    if (!Array.isArray(results) || !isShown()) return;
+    searches.cancel();
+    setEventList(results);
+    setIsLoading(false);
   };
 
   const [, setFavouriteRevision] = useState(0);
@@ -181,17 +188,12 @@ export function ListViewScreen() {
       ) : (
         <div className="list-view__body">
           <div className="list-view__search-band">
-            <label className="list-view__search-field">
+            {/* Looks like a field but only opens the search screen, so it is a button for keys and readers. */}
+            <button type="button" className="list-view__search-field" onClick={() => void openSearch()}>
               <SearchIcon className="list-view__search-icon" size={22} />
-              <input
-                readOnly
-                value=""
-                placeholder="Search"
-                aria-label="Search"
-                onClick={() => void openSearch()}
-              />
+              <span className="list-view__search-hint">Search</span>
               <img className="list-view__calendar" src={asset("calendar.png")} alt="" />
-            </label>
+            </button>
           </div>
           <h2 className="list-view__title">Venues &amp; Events</h2>
           {showDistance && (

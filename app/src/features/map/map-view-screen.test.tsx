@@ -236,7 +236,7 @@ describe("MapViewScreen", () => {
       </button>
     ));
     await waitFor(() => expect(pins()).toHaveLength(1));
-    await userEvent.click(screen.getByRole("textbox", { name: "Search" }));
+    await userEvent.click(screen.getByRole("button", { name: "Search" }));
     await userEvent.click(await screen.findByRole("button", { name: "Search now" }));
     await waitFor(() => expect(pins()).toHaveLength(2));
     await waitFor(() => expect(center()).toBe("36.2627,-86.7816"));

@@ -245,23 +245,12 @@ export function MapViewScreen() {
       ) : (
         <div className="map-tab__body">
           <div className="map-tab__search-band">
-            <label className="map-tab__search-field">
+            {/* Looks like a field but only opens the search screen, so it is a button for keys and readers. */}
+            <button type="button" className="map-tab__search-field" onClick={() => void openSearch()}>
               <SearchIcon className="map-tab__search-icon" size={22} />
-              <input
-                readOnly
-                value=""
-                placeholder="Search"
-                aria-label="Search"
-                onClick={() => void openSearch()}
-                onKeyDown={(key) => {
-                  if (key.key === "Enter" || key.key === " ") {
-                    key.preventDefault();
-                    void openSearch();
-                  }
-                }}
-              />
+              <span className="map-tab__search-hint">Search</span>
               <img className="map-tab__calendar" src={asset("calendar.png")} alt="" />
-            </label>
+            </button>
           </div>
           <div className="map-tab__map">
             <MapView
