@@ -23,6 +23,8 @@ const CASES: Array<[string, string, boolean]> = [
   ["validation", "../features/accounts/login-screen", true],
   ["common", "../features", true],
   ["logging", "../features/header/logout", true],
+  ["cards", "../features/list/list-view-screen", true],
+  ["cards", "../search/distance", false],
   ["ui", "../state/search-criteria", false],
   // Only platform/ reaches the device plugins.
   ["state", "@capacitor/core", true],

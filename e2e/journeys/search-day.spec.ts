@@ -85,15 +85,26 @@ function countPlaceRequests(page: Page): { count: () => number } {
   return { count: () => count };
 }
 
+/** Registers a new user and signs them in, which leaves them on the list tab. */
+async function signInAsNewUser(page: Page, baseURL: string, name: [string, string]): Promise<void> {
+  const user = newUser(...name);
+  await registerThroughApi(baseURL, user);
+  await page.goto("/");
+  await signIn(page, user);
+}
+
+/** Signs a new user in and opens the search screen from the list tab's search bar. */
+async function openSearchAsNewUser(page: Page, baseURL: string, name: [string, string]): Promise<void> {
+  await signInAsNewUser(page, baseURL, name);
+  await searchBar(page).click();
+}
+
 test("a search for live music in Austin from the list tab shows Austin's events nearest first", async ({
   page,
   server,
   journey,
 }) => {
-  const user = newUser("Rosa", "Vega");
-  await registerThroughApi(server.baseURL, user);
-  await page.goto("/");
-  await signIn(page, user);
+  await signInAsNewUser(page, server.baseURL, ["Rosa", "Vega"]);
   await expect(eventCards(page).first()).toBeVisible();
   const today = await browserToday(page);
   const wanted = await austinLiveMusic(server.baseURL, today);
@@ -183,11 +194,7 @@ test("typing nashville at 120 ms a key asks for places once; Your location searc
   server,
   journey,
 }) => {
-  const user = newUser("Tomas", "Lind");
-  await registerThroughApi(server.baseURL, user);
-  await page.goto("/");
-  await signIn(page, user);
-  await searchBar(page).click();
+  await openSearchAsNewUser(page, server.baseURL, ["Tomas", "Lind"]);
   await locationField(page).click();
   await expect(placeQuery(page)).toBeFocused();
 
@@ -219,11 +226,7 @@ test("a typed place the service cannot find keeps the search screen with a messa
   server,
   journey,
 }) => {
-  const user = newUser("Ines", "Moreau");
-  await registerThroughApi(server.baseURL, user);
-  await page.goto("/");
-  await signIn(page, user);
-  await searchBar(page).click();
+  await openSearchAsNewUser(page, server.baseURL, ["Ines", "Moreau"]);
   await expect(page.getByRole("heading", { name: "Search" })).toBeFocused();
 
   // Keyboard only: into the location field without opening the place search, type, then Submit.
@@ -253,11 +256,7 @@ test("a typed place the service cannot find keeps the search screen with a messa
 });
 
 test("the search screen and the place search at 200% text", async ({ page, server, journey }) => {
-  const user = newUser("Kofi", "Mensah");
-  await registerThroughApi(server.baseURL, user);
-  await page.goto("/");
-  await signIn(page, user);
-  await searchBar(page).click();
+  await openSearchAsNewUser(page, server.baseURL, ["Kofi", "Mensah"]);
   await expect(page.getByRole("heading", { name: "Search" })).toBeVisible();
   await waitForSnackbarsGone(page);
   // Through the style object: the page's security policy refuses injected style elements.
@@ -285,11 +284,7 @@ test("the place search stays usable when the service answers garbage or refuses"
   server,
   journey,
 }) => {
-  const user = newUser("Lena", "Park");
-  await registerThroughApi(server.baseURL, user);
-  await page.goto("/");
-  await signIn(page, user);
-  await searchBar(page).click();
+  await openSearchAsNewUser(page, server.baseURL, ["Lena", "Park"]);
   await locationField(page).click();
   await expect(placeQuery(page)).toBeFocused();
 

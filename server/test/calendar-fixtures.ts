@@ -1,5 +1,6 @@
 import ICAL from "ical.js";
 import type { EventRow } from "../src/db/schema.js";
+import { NASHVILLE_EVENT } from "./event-fixtures.js";
 
 /** One VEVENT of a parsed iCalendar file, as a calendar app would read it. */
 export interface ParsedEntry {
@@ -64,45 +65,21 @@ export function parseCalendar(text: string): ParsedCalendar {
   return { name: String(root.getFirstPropertyValue("x-wr-calname") ?? ""), timezones, entries };
 }
 
-const NASHVILLE = { latitude: 36.1627, longitude: -86.7816 };
-
 /** An event at a Nashville venue, 20:00 to 23:00 on Thursday 5 March 2026. */
 export type FixtureEvent = Omit<EventRow, "id" | "first_day" | "last_day"> & { galleries: string[] };
 
 export function calendarEvent(over: Partial<FixtureEvent> & Pick<FixtureEvent, "title">): FixtureEvent {
   return {
-    author_id: "7",
+    ...NASHVILLE_EVENT,
     venue_name: "The Copper Lantern",
-    venue_description: "A room with a stage.",
     address: "12 Foundry Row, Nashville, TN 37203",
-    ...NASHVILLE,
     phone: null,
     description: "An evening of standards.\nBring friends.",
-    image_url: "/media/events/1.svg",
-    start_date: "2026-03-05",
-    start_time: "20:00",
-    end_date: "2026-03-05",
-    end_time: "23:00",
-    is_recurring: 0,
-    recurrence_option: null,
-    recurrence_end_date: null,
-    category: "Live Music",
-    genre: "Jazz",
-    cover_charge: 0,
-    artist_name: null,
-    artist_image: null,
-    artist_instagram: null,
-    artist_facebook: null,
-    artist_youtube: null,
-    event_instagram: null,
-    event_facebook: null,
-    event_youtube: null,
     venue_id: null,
     url: null,
     feed_id: null,
     feed_key: null,
     feed_hash: null,
-    galleries: [],
     ...over,
   };
 }

@@ -6,6 +6,7 @@ import { insertEvents, type NewEvent } from "../src/db/events-repository.js";
 import { migrate } from "../src/db/migrations.js";
 import type { Database } from "../src/db/schema.js";
 import type { Gazetteer } from "../src/standins/gazetteer.js";
+import { nashvilleEvent } from "./event-fixtures.js";
 import { createSignedInUser, makeTestApp, openPostgresTestDb, type TestApp } from "./helpers.js";
 
 const POSTGRES_URL = process.env.DATABASE_URL_TEST;
@@ -19,39 +20,7 @@ const fakeGazetteer: Gazetteer = {
   details: () => undefined,
 };
 
-function event(over: Partial<NewEvent> & Pick<NewEvent, "title">): NewEvent {
-  return {
-    author_id: "7",
-    venue_name: `${over.title} Hall`,
-    venue_description: "A room with a stage.",
-    address: "1 Music Row, Nashville, TN 37203",
-    latitude: NASHVILLE.lat,
-    longitude: NASHVILLE.lng,
-    phone: "+16155550100",
-    description: "An evening out.",
-    image_url: "/media/events/1.svg",
-    start_date: TODAY,
-    start_time: "20:00",
-    end_date: TODAY,
-    end_time: "23:00",
-    is_recurring: 0,
-    recurrence_option: null,
-    recurrence_end_date: null,
-    category: "Live Music",
-    genre: "Jazz",
-    cover_charge: 0,
-    artist_name: null,
-    artist_image: null,
-    artist_instagram: null,
-    artist_facebook: null,
-    artist_youtube: null,
-    event_instagram: null,
-    event_facebook: null,
-    event_youtube: null,
-    galleries: [],
-    ...over,
-  };
-}
+const event = nashvilleEvent;
 
 // Ids follow insertion order: 1..7.
 const FIXTURE: NewEvent[] = [

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createDb } from "../src/db/connection.js";
-import { insertEvents, type NewEvent } from "../src/db/events-repository.js";
+import { insertEvents } from "../src/db/events-repository.js";
 import { migrate } from "../src/db/migrations.js";
 import { SearchInputError } from "../src/services/event-search.js";
 import { createEventSearch } from "../src/services/search-events.js";
 import type { Gazetteer } from "../src/standins/gazetteer.js";
+import { nashvilleEvent } from "./event-fixtures.js";
 
-const TODAY = "2026-03-05";
 const ORIGIN = "http://localhost";
 
 const gazetteer = (calls: string[]): Gazetteer => ({
@@ -19,37 +19,7 @@ const gazetteer = (calls: string[]): Gazetteer => ({
   details: () => undefined,
 });
 
-const jazzNight: NewEvent = {
-  author_id: "7",
-  title: "Jazz Night",
-  venue_name: "Jazz Hall",
-  venue_description: "A room with a stage.",
-  address: "1 Music Row, Nashville, TN 37203",
-  latitude: 36.1627,
-  longitude: -86.7816,
-  phone: "+16155550100",
-  description: "An evening out.",
-  image_url: "/media/events/1.svg",
-  start_date: TODAY,
-  start_time: "20:00",
-  end_date: TODAY,
-  end_time: "23:00",
-  is_recurring: 0,
-  recurrence_option: null,
-  recurrence_end_date: null,
-  category: "Live Music",
-  genre: "Jazz",
-  cover_charge: 0,
-  artist_name: null,
-  artist_image: null,
-  artist_instagram: null,
-  artist_facebook: null,
-  artist_youtube: null,
-  event_instagram: null,
-  event_facebook: null,
-  event_youtube: null,
-  galleries: [],
-};
+const jazzNight = nashvilleEvent({ title: "Jazz Night", venue_name: "Jazz Hall" });
 
 describe("searchEvents", () => {
   let withEvent: ReturnType<typeof createDb>;

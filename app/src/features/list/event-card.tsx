@@ -1,7 +1,7 @@
-import { useId, useState } from "react";
+import { useId } from "react";
+import { cardDateText } from "../../cards/card-date";
+import { EventCardBody } from "../../cards/event-card-body";
 import type { EventListModel } from "../../models/event-list-model";
-import { eventMilesText } from "../../search/distance";
-import { formatDateLabel } from "../../state/dates";
 
 export interface EventCardProps {
   event: EventListModel;
@@ -13,14 +13,7 @@ export interface EventCardProps {
   onOpen: (event: EventListModel) => void;
 }
 
-/** A recurring event happens on the searched day, so the card shows that day rather than its first one. */
-export function cardDateText(event: EventListModel, searchDate: Date): string {
-  return event.isRecurring === "yes" ? formatDateLabel(searchDate) : (event.eventStartDate ?? "");
-}
-
 export function EventCard({ event, favourite, showDistance, searchDate, onOpen }: EventCardProps) {
-  const [imageFailed, setImageFailed] = useState(false);
-  const title = event.eventTitle ?? "";
   const titleId = useId();
   return (
     // The whole card is a tap target on a phone; its "Details" button is the keyboard path.
@@ -31,41 +24,16 @@ export function EventCard({ event, favourite, showDistance, searchDate, onOpen }
       aria-labelledby={titleId}
       data-favourite={favourite ? "1" : "0"}
     >
-      <div className="event-card__image">
-        {event.eventImage && !imageFailed && (
-          <img
-            src={event.eventImage}
-            alt=""
-            loading="lazy"
-            decoding="async"
-            onError={() => setImageFailed(true)}
-          />
-        )}
-      </div>
-      <div className="event-card__title-row">
-        <h3 id={titleId} className="event-card__title">
-          {title}
-        </h3>
-        {showDistance && <span className="event-card__distance">{eventMilesText(event)} Miles</span>}
-      </div>
-      <p className="event-card__venue">Venue Name: {event.venueName ?? ""}</p>
-      <p className="event-card__date">Date: {cardDateText(event, searchDate)}</p>
-      <div className="event-card__time-row">
-        <p className="event-card__time">
-          Time: {event.eventStartTime ?? ""} - {event.eventEndTime ?? ""}
-        </p>
-        <button
-          type="button"
-          className="event-card__details"
-          aria-describedby={titleId}
-          onClick={(click) => {
-            click.stopPropagation();
-            onOpen(event);
-          }}
-        >
-          Details
-        </button>
-      </div>
+      <EventCardBody
+        event={event}
+        block="event-card"
+        dateText={cardDateText(event, searchDate)}
+        showDistance={showDistance}
+        onOpen={onOpen}
+        headingLevel={3}
+        titleId={titleId}
+        loadImage="lazy"
+      />
     </article>
   );
 }

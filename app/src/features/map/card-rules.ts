@@ -1,10 +1,4 @@
 import type { EventListModel } from "../../models/event-list-model";
-import { formatDateLabel } from "../../state/dates";
-
-/** A recurring event happens on the searched day, so the card shows that day rather than its first. */
-export function cardDateText(event: EventListModel, searchDate: Date): string {
-  return event.isRecurring === "yes" ? formatDateLabel(searchDate) : (event.eventStartDate ?? "");
-}
 
 /** The label above a tapped pin; an event without a title (or titled "null") gets none. */
 export function pinLabel(event: EventListModel): string | undefined {

@@ -1,8 +1,8 @@
-import { type Ref, useLayoutEffect, useRef, useState } from "react";
+import { type Ref, useLayoutEffect, useRef } from "react";
+import { cardDateText } from "../../cards/card-date";
+import { EventCardBody } from "../../cards/event-card-body";
 import type { EventListModel } from "../../models/event-list-model";
-import { eventMilesText } from "../../search/distance";
 import { ChevronLeftIcon, ChevronRightIcon, CloseIcon } from "../../ui/icons";
-import { cardDateText } from "./card-rules";
 
 export interface MapEventCardProps {
   event: EventListModel;
@@ -85,9 +85,7 @@ export function MapEventCard({
   sameVenue,
 }: MapEventCardProps) {
   const card = useCoverReport(onCover);
-  const [failedImage, setFailedImage] = useState<string | undefined>();
   const title = event.eventTitle ?? "";
-  const image = event.eventImage;
   return (
     // The whole card is a tap target on a phone; its "Details" button is the keyboard path.
     <article
@@ -99,34 +97,16 @@ export function MapEventCard({
         if (key.key === "Escape") onClose();
       }}
     >
-      <div className="map-card__image">
-        {image && failedImage !== image && (
-          <img src={image} alt="" decoding="async" onError={() => setFailedImage(image)} />
-        )}
-      </div>
-      <div className="map-card__title-row">
-        <h2 className="map-card__title" ref={titleRef} tabIndex={-1}>
-          {title}
-        </h2>
-        {showDistance && <span className="map-card__distance">{eventMilesText(event)} Miles</span>}
-      </div>
-      <p className="map-card__venue">Venue Name: {event.venueName ?? ""}</p>
-      <p className="map-card__date">Date: {cardDateText(event, searchDate)}</p>
-      <div className="map-card__time-row">
-        <p className="map-card__time">
-          Time: {event.eventStartTime ?? ""} - {event.eventEndTime ?? ""}
-        </p>
-        <button
-          type="button"
-          className="map-card__details"
-          onClick={(click) => {
-            click.stopPropagation();
-            onOpen(event);
-          }}
-        >
-          Details
-        </button>
-      </div>
+      <EventCardBody
+        event={event}
+        block="map-card"
+        dateText={cardDateText(event, searchDate)}
+        showDistance={showDistance}
+        onOpen={onOpen}
+        headingLevel={2}
+        titleRef={titleRef}
+        loadImage="eager"
+      />
       {sameVenue && sameVenue.count > 1 && <SameVenueSteps {...sameVenue} />}
       <button
         type="button"
