@@ -7,13 +7,13 @@ import { rankEvents } from "./ranking";
 import { buildSearchQuery } from "./search-query";
 
 export type SearchOutcome =
-  | { kind: "events"; events: EventListModel[] }
+  | { kind: "events"; events: EventListModel[]; answer: readonly unknown[] }
   | { kind: "none" }
   | { kind: "failed" }
   | { kind: "unreachable" };
 
 /**
- * Runs one search with the given criteria: ranked events on 200, none on 400, unreachable when no
+ * Runs one search with the given criteria: ranked events (and the answer as it came) on 200, none on 400, unreachable when no
  * backend answered, failed otherwise.
  */
 export async function searchEvents(criteria: SearchCriteria, signal?: AbortSignal): Promise<SearchOutcome> {
@@ -23,7 +23,8 @@ export async function searchEvents(criteria: SearchCriteria, signal?: AbortSigna
   if (response.statusCode === 400) return { kind: "none" };
   if (response.statusCode !== 200) return { kind: "failed" };
   try {
-    return { kind: "events", events: rankEvents(response.data, criteria, store) };
+    const events = rankEvents(response.data, criteria, store);
+    return { kind: "events", events, answer: Array.isArray(response.data) ? response.data : [] };
   } catch (failure) {
     logFailure(failure);
     return { kind: "failed" };

@@ -105,11 +105,8 @@ export function FavouriteViewScreen() {
         const { events, unreadable } = await favouritesOf(answer.data);
         if (!turn.isLatest()) return;
         setFavouriteList(events);
-        void keepResults(
-          "favourites",
-          owner,
-          events.map((event) => event.toJson()),
-        );
+        // As the backend sent it: the records' own JSON leaves out what the cards show.
+        void keepResults("favourites", owner, Array.isArray(answer.data) ? answer.data : []);
         if (unreadable > 0) showSnackBar("Something went wrong", true);
       } else if (answer.statusCode === 400) {
         showSnackBar(answer.message ?? "Something went wrong", true);

@@ -4,13 +4,12 @@ import { rankEvents } from "../../search/ranking";
 import type { SearchCriteria } from "../../state/search-criteria";
 import { openSettingsStore } from "../../state/settings-store";
 
-/** Keeps the list's last successful answer on the device, in the order it was shown. */
-export async function keepListResults(events: readonly EventListModel[]): Promise<void> {
-  await keepResults(
-    "list",
-    await keptResultsOwner(),
-    events.map((event) => event.toJson()),
-  );
+/**
+ * Keeps the list's last successful answer on the device as the backend sent it: the records' own
+ * JSON leaves out what the cards show (venue, artist, the favourite flag).
+ */
+export async function keepListResults(answer: readonly unknown[]): Promise<void> {
+  await keepResults("list", await keptResultsOwner(), answer);
 }
 
 /** The kept answer, read and ranked again like a fresh one; undefined when none can be read. */

@@ -306,6 +306,8 @@ describe("ListViewScreen without a connection", () => {
     act(() => streamController.add("notification"));
     expect(await screen.findByText(/^Offline: showing results from \d\d:\d\d$/)).toBeTruthy();
     expect(cardTitles()).toEqual(["Round at the Lantern", "Jazz on the Roof"]);
+    // The kept cards show what the fresh ones did, the venue included.
+    expect(screen.getByText("Venue Name: The Blue Lantern")).toBeTruthy();
     expect(screen.queryByText("Something went wrong")).toBeNull();
 
     setApiBaseUrlForTests(harness.backend.apiBaseUrl);

@@ -91,7 +91,7 @@ export function ListViewScreen() {
     setKeptAt(undefined);
     if (outcome.kind === "events") {
       setEventList(outcome.events);
-      void keepListResults(outcome.events);
+      void keepListResults(outcome.answer);
     } else {
       setEventList([]);
       if (outcome.kind === "failed") showSnackBar("Something went wrong", true);
