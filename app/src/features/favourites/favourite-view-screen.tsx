@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ApiCall } from "../../api/api-call";
+import { withKeys } from "../../cards/event-keys";
 import { LatestRequest } from "../../common/latest-request";
 import { logDebug } from "../../logging/webservice-log";
 import { EventListModel } from "../../models/event-list-model";
@@ -48,17 +49,6 @@ async function favouritesOf(answerData: unknown): Promise<{ events: EventListMod
     logDebug(`ERROR ${String(error)}`);
   }
   return { events: sortByEndDate(events), unreadable };
-}
-
-/** Keys from the event ids; an id that comes twice gets a counter so every key stays unique. */
-function withKeys(events: readonly EventListModel[]): Array<{ key: string; event: EventListModel }> {
-  const seen = new Map<string, number>();
-  return events.map((event) => {
-    const id = String(event.eventId);
-    const count = seen.get(id) ?? 0;
-    seen.set(id, count + 1);
-    return { key: count === 0 ? id : `${id}#${count}`, event };
-  });
 }
 
 /** The third tab: the signed-in user's starred events, earliest end date first. */

@@ -1,4 +1,5 @@
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from "react";
+import { withKeys } from "../../cards/event-keys";
 import { LatestRequest } from "../../common/latest-request";
 import { resolveDeviceAddress } from "../../location/resolve-address";
 import { logDebug } from "../../logging/webservice-log";
@@ -26,9 +27,9 @@ import {
 } from "../../state/settings-store";
 import { refreshSignal, streamController } from "../../state/stream-controller";
 import { ConnectionProblemState, OfflineBanner } from "../../ui/connection-problem";
-import { SearchIcon } from "../../ui/icons";
 import { asset } from "../../ui/images";
 import { Spinner } from "../../ui/progress";
+import { SearchBand } from "../../ui/search-band";
 import { showSnackBar } from "../../ui/snackbar";
 import { pickDateData } from "../header/pick-date";
 import { TabHeader } from "../header/tab-header";
@@ -42,17 +43,6 @@ export function placeText(searchAddress: string, currentAddressLabel: string | u
   if (searchAddress !== "") return searchAddress;
   if (currentAddressLabel !== undefined && currentAddressLabel !== "null") return currentAddressLabel;
   return "";
-}
-
-/** Keys from the event ids; an id that comes twice gets a counter so every key stays unique. */
-function withKeys(events: EventListModel[]): Array<{ key: string; event: EventListModel }> {
-  const seen = new Map<string, number>();
-  return events.map((event) => {
-    const id = String(event.eventId);
-    const count = seen.get(id) ?? 0;
-    seen.set(id, count + 1);
-    return { key: count === 0 ? id : `${id}#${count}`, event };
-  });
 }
 
 /** The first tab: tonight's events nearest first, under a search bar and the search place. */
@@ -215,14 +205,7 @@ export function ListViewScreen() {
         </div>
       ) : (
         <div className="list-view__body">
-          <div className="list-view__search-band">
-            {/* Looks like a field but only opens the search screen, so it is a button for keys and readers. */}
-            <button type="button" className="list-view__search-field" onClick={() => void openSearch()}>
-              <SearchIcon className="list-view__search-icon" size={22} />
-              <span className="list-view__search-hint">Search</span>
-              <img className="list-view__calendar" src={asset("calendar.png")} alt="" />
-            </button>
-          </div>
+          <SearchBand onOpen={() => void openSearch()} />
           <h2 className="list-view__title">Venues &amp; Events</h2>
           {showDistance && (
             <div className="list-view__location">

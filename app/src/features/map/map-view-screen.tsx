@@ -14,9 +14,9 @@ import { platform } from "../../platform/platform";
 import { restoreSearchCriteria, useSearchCriteria } from "../../state/search-criteria";
 import { openSettingsStore, settingsStoreIfOpen } from "../../state/settings-store";
 import { refreshSignal, streamController } from "../../state/stream-controller";
-import { SearchIcon } from "../../ui/icons";
 import { asset } from "../../ui/images";
 import { Spinner } from "../../ui/progress";
+import { SearchBand } from "../../ui/search-band";
 import { showSnackBar } from "../../ui/snackbar";
 import { pickDateData } from "../header/pick-date";
 import { TabHeader } from "../header/tab-header";
@@ -244,14 +244,7 @@ export function MapViewScreen() {
         </div>
       ) : (
         <div className="map-tab__body">
-          <div className="map-tab__search-band">
-            {/* Looks like a field but only opens the search screen, so it is a button for keys and readers. */}
-            <button type="button" className="map-tab__search-field" onClick={() => void openSearch()}>
-              <SearchIcon className="map-tab__search-icon" size={22} />
-              <span className="map-tab__search-hint">Search</span>
-              <img className="map-tab__calendar" src={asset("calendar.png")} alt="" />
-            </button>
-          </div>
+          <SearchBand onOpen={() => void openSearch()} />
           <div className="map-tab__map">
             <MapView
               ref={mapView}
